@@ -1,0 +1,247 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { hashPassword } from './credentials';
+import type { Db } from './db';
+import { SITES, siteAddressLine, type Site } from './sites';
+import {
+  TIME_OF_DAY,
+  addDays,
+  formatWallMoment,
+  isEarlyClockOut,
+  isLateClockIn,
+  isWeekend,
+  makeMoment,
+} from './timekeeping';
+
+/** One demo staff member as written in the seed file. */
+export interface SeedStaff {
+  Id: string;
+  Email: string;
+  PhoneNumber: string;
+  Fullname: string;
+  Username: string;
+  DisplayName: string;
+  StaffId: string;
+  Group: string;
+  Position: string;
+  CareerLevel: string;
+  Role: string;
+  ServiceArea: string;
+  CostCenter: string;
+  /** A PNG file beside the seed file. */
+  picture: string;
+  workingStartTime: string;
+  workingEndTime: string;
+  password: string;
+}
+
+const TEXT_FIELDS = [
+  'Id',
+  'Email',
+  'PhoneNumber',
+  'Fullname',
+  'Username',
+  'DisplayName',
+  'StaffId',
+  'Group',
+  'Position',
+  'CareerLevel',
+  'Role',
+  'ServiceArea',
+  'CostCenter',
+  'picture',
+  'workingStartTime',
+  'workingEndTime',
+  'password',
+] as const satisfies readonly (keyof SeedStaff)[];
+
+/** Reads and checks the seed file, so a typo in it fails at start with a clear message. */
+export function readSeedFile(file: string): SeedStaff[] {
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  const staff = (parsed as { staff?: unknown } | null)?.staff;
+  if (!Array.isArray(staff) || staff.length === 0) {
+    throw new Error(`${file}: expected {"staff": [...]} with at least one member`);
+  }
+  return staff.map((entry: unknown, index) => {
+    const record = (entry ?? {}) as Record<string, unknown>;
+    for (const field of TEXT_FIELDS) {
+      if (typeof record[field] !== 'string') throw new Error(`${file}: staff[${index}].${field} must be text`);
+    }
+    const member = record as unknown as SeedStaff;
+    for (const field of ['Id', 'StaffId', 'Username', 'Email', 'password'] as const) {
+      if (member[field].length === 0) throw new Error(`${file}: staff[${index}].${field} must not be empty`);
+    }
+    for (const field of ['workingStartTime', 'workingEndTime'] as const) {
+      if (!TIME_OF_DAY.test(member[field])) throw new Error(`${file}: staff[${index}].${field} must be HH:MM`);
+    }
+    return member;
+  });
+}
+
+function readPicture(seedFile: string, picture: string): string {
+  return picture === '' ? '' : readFileSync(resolve(dirname(seedFile), picture)).toString('base64');
+}
+
+/** A small seeded generator, so the demo history is the same on every fresh database. */
+function randomSource(seed: string): () => number {
+  let state = 0;
+  for (const ch of seed) state = (Math.imul(state, 31) + ch.charCodeAt(0)) | 0;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Which recent working days (1 = the last working day before today) differ from an ordinary
+ * on-time day. Varied per member so the screens of each demo account look different.
+ */
+const PATTERNS = [
+  { late: [2, 8, 17], early: [3, 13], leave: [11], travel: [15, 16] },
+  { late: [4, 12], early: [6], leave: [9], travel: [18] },
+  { late: [5], early: [2, 10], leave: [7, 8], travel: [14] },
+] as const;
+
+const LATE_REASONS = [
+  'Heavy traffic after an accident on the highway',
+  'Took my child to the clinic this morning',
+  'The train was delayed by a signal fault',
+];
+const EARLY_REASONS = ['Dental appointment at 5 pm', 'Collecting my passport at the immigration office'];
+const REMARKS = ['Project stand-up at the annex', 'Working on the quarterly report', 'Vendor meeting in the afternoon'];
+
+const HISTORY_DAYS = 35;
+
+function pick<T>(items: readonly T[], random: () => number): T {
+  return items[Math.floor(random() * items.length)];
+}
+
+function homeSites(member: SeedStaff): Site[] {
+  const local = SITES.filter((site) => site.city === member.ServiceArea);
+  return local.length > 0 ? local : SITES.slice(0, 3);
+}
+
+function insertHistory(db: Db, member: SeedStaff, memberIndex: number, today: string): void {
+  const random = randomSource(member.StaffId);
+  const pattern = PATTERNS[memberIndex % PATTERNS.length];
+  const workingDays: string[] = [];
+  for (let back = HISTORY_DAYS; back >= 1; back--) {
+    const day = addDays(today, -back);
+    if (!isWeekend(day)) workingDays.push(day);
+  }
+  const sites = homeSites(member);
+  const insertAttendance = db.prepare(`
+    INSERT INTO attendance (
+      id, staff_id, date, working_start, working_end,
+      clock_in, clock_in_late_reason, is_late, clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address,
+      clock_out, clock_out_early_reason, is_early, clock_out_remarks, clock_out_latitude, clock_out_longitude, clock_out_address,
+      created_by, created, modified_by, modified
+    ) VALUES (
+      @id, @staff_id, @date, @working_start, @working_end,
+      @clock_in, @clock_in_late_reason, @is_late, @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address,
+      @clock_out, @clock_out_early_reason, @is_early, NULL, @clock_out_latitude, @clock_out_longitude, @clock_out_address,
+      @created_by, @created, @created_by, @modified
+    )`);
+  const insertLeave = db.prepare(
+    `INSERT INTO leave_day (staff_id, date, leave_type, session) VALUES (?, ?, 'Annual Leave', 'Full Day')`,
+  );
+  const insertTravel = db.prepare(
+    `INSERT INTO travel_day (staff_id, date, travel_from, travel_to, description) VALUES (?, ?, ?, ?, ?)`,
+  );
+
+  workingDays.forEach((date, index) => {
+    const fromEnd = workingDays.length - index;
+    if ((pattern.leave as readonly number[]).includes(fromEnd)) {
+      insertLeave.run(member.StaffId, date);
+      return;
+    }
+    if ((pattern.travel as readonly number[]).includes(fromEnd)) {
+      insertTravel.run(member.StaffId, date, '08:00', '18:00', 'Visit to a regional office');
+      return;
+    }
+    const late = (pattern.late as readonly number[]).includes(fromEnd);
+    const early = (pattern.early as readonly number[]).includes(fromEnd);
+    const micros = () => Math.floor(random() * 1_000_000);
+    const clockIn = late
+      ? makeMoment(date, 9, 31 + Math.floor(random() * 45), Math.floor(random() * 60), micros())
+      : makeMoment(date, 8, 5 + Math.floor(random() * 50), Math.floor(random() * 60), micros());
+    const clockOut = early
+      ? makeMoment(date, 16, 10 + Math.floor(random() * 45), Math.floor(random() * 60), micros())
+      : makeMoment(date, 17, 31 + Math.floor(random() * 28), Math.floor(random() * 60), micros());
+    const inSite = random() < 0.75 ? sites[0] : pick(sites, random);
+    const outSite = random() < 0.75 ? inSite : pick(sites, random);
+    const jitter = () => (random() - 0.5) * 0.0003;
+    const clockInText = formatWallMoment(clockIn);
+    const clockOutText = formatWallMoment(clockOut);
+    insertAttendance.run({
+      id: randomUUID(),
+      staff_id: member.StaffId,
+      date,
+      working_start: member.workingStartTime,
+      working_end: member.workingEndTime,
+      clock_in: clockInText,
+      clock_in_late_reason: late ? pick(LATE_REASONS, random) : null,
+      is_late: isLateClockIn(clockIn) ? 1 : 0,
+      clock_in_remarks: random() < 0.2 ? pick(REMARKS, random) : null,
+      clock_in_latitude: inSite.latitude + jitter(),
+      clock_in_longitude: inSite.longitude + jitter(),
+      clock_in_address: siteAddressLine(inSite),
+      clock_out: clockOutText,
+      clock_out_early_reason: early ? pick(EARLY_REASONS, random) : null,
+      is_early: isEarlyClockOut(clockOut, member.workingEndTime) ? 1 : 0,
+      clock_out_latitude: outSite.latitude + jitter(),
+      clock_out_longitude: outSite.longitude + jitter(),
+      clock_out_address: siteAddressLine(outSite),
+      created_by: member.Id,
+      created: clockInText,
+      modified: clockOutText,
+    });
+  });
+}
+
+/**
+ * Fills an empty database with the demo staff and their last weeks of history, ending the day
+ * before `today` so a first run starts with the reminder to clock in. One transaction: a crash
+ * midway leaves the database empty, and it is seeded again at the next start.
+ */
+export async function seedDatabase(db: Db, seedFile: string, today: string): Promise<void> {
+  const staff = readSeedFile(seedFile);
+  const hashes = await Promise.all(staff.map((member) => hashPassword(member.password)));
+  const pictures = staff.map((member) => readPicture(seedFile, member.picture));
+  const insertStaff = db.prepare(`
+    INSERT INTO staff (
+      id, staff_id, username, email, phone_number, fullname, display_name, picture, group_name,
+      position, career_level, role, service_area, cost_center, working_start, working_end, password_hash
+    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  db.transaction(() => {
+    staff.forEach((m, i) => {
+      insertStaff.run(
+        m.Id,
+        m.StaffId,
+        m.Username,
+        m.Email,
+        m.PhoneNumber,
+        m.Fullname,
+        m.DisplayName,
+        pictures[i],
+        m.Group,
+        m.Position,
+        m.CareerLevel,
+        m.Role,
+        m.ServiceArea,
+        m.CostCenter,
+        m.workingStartTime,
+        m.workingEndTime,
+        hashes[i],
+      );
+      insertHistory(db, m, i, today);
+    });
+  })();
+}
+
+export function hasStaff(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM staff LIMIT 1').get() !== undefined;
+}

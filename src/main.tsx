@@ -1,0 +1,28 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installSettings, loadSettings } from './config/settings';
+import { installPlatform, platform } from './platform/platform';
+import { createWebPlatform } from './platform/web';
+import { Kestrix, SettingsErrorScreen } from './view/app';
+import './styles.css';
+
+async function main(): Promise<void> {
+  installPlatform(createWebPlatform());
+  void platform().orientation.lockPortrait();
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    installSettings(await loadSettings(`${import.meta.env.BASE_URL}settings.json`));
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    platform().diagnostics.log(`settings: ${message}`);
+    root.render(<SettingsErrorScreen message={message} />);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <Kestrix />
+    </StrictMode>,
+  );
+}
+
+void main();

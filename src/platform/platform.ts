@@ -1,0 +1,15 @@
+import type { Platform } from './types';
+
+export type * from './types';
+
+let current: Platform | null = null;
+
+/** Chosen once at start-up (the web or a native shell), or by a test. */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed');
+  return current;
+}

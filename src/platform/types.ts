@@ -1,0 +1,169 @@
+// The phone services the screens may use. Screens never reach a browser or native API directly:
+// each service is one of these interfaces, with a web implementation and, later, a native one.
+
+export interface Preferences {
+  /** All stored entries; the store loads them once and keeps its own view. */
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Like Preferences, for values that must not sit on the device in the clear. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The reply's content-type header, or null when it has none. */
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export interface Http {
+  /** Rejects on a transport error or when the time limit passes. */
+  post(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Location {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** A fresh high-accuracy fix, never a cached one; rejects after timeoutMs. */
+  getCurrentPosition(options: { timeoutMs: number }): Promise<GeoPosition>;
+}
+
+/** One address candidate; a member the geocoder leaves out is "". */
+export interface Placemark {
+  name: string;
+  street: string;
+  thoroughfare: string;
+  subLocality: string;
+  postalCode: string;
+  locality: string;
+  administrativeArea: string;
+  country: string;
+}
+
+export interface Geocoder {
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+export type CameraLens = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  id: string;
+  name: string;
+  lens: CameraLens;
+}
+
+export interface CameraSession {
+  /** The live preview, for a <video> element. */
+  readonly stream: MediaStream | null;
+  readonly hasTorch: boolean;
+  setTorch(on: boolean): Promise<void>;
+  /** A still picture as image bytes (JPEG or PNG). */
+  takePicture(): Promise<Blob>;
+  release(): void;
+}
+
+export interface Camera {
+  availableCameras(): Promise<CameraDescription[]>;
+  open(camera: CameraDescription): Promise<CameraSession>;
+}
+
+export interface CompressOptions {
+  minWidth: number;
+  minHeight: number;
+  quality: number;
+}
+
+export interface ImageCompressor {
+  /** Re-encodes to JPEG, upright, without metadata. */
+  compressToJpeg(image: Blob, options: CompressOptions): Promise<Uint8Array>;
+}
+
+export interface BiometricOptions {
+  useErrorDialogs: boolean;
+  stickyAuth: boolean;
+  sensitiveTransaction: boolean;
+  biometricOnly: boolean;
+}
+
+export interface Biometrics {
+  isDeviceSupported(): Promise<boolean>;
+  canCheckBiometrics(): Promise<boolean>;
+  getAvailableBiometrics(): Promise<string[]>;
+  /** True when the user passed the check; rejects when the platform fails. */
+  authenticate(reason: string, options: BiometricOptions): Promise<boolean>;
+}
+
+export type PermissionKind = 'location' | 'camera' | 'microphone';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt';
+
+export interface Permissions {
+  isLocationServiceEnabled(): Promise<boolean>;
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Opens the app's page in the phone's settings, or explains how to on the web. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface Launcher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+export interface Print {
+  /** Hands a finished PDF to the platform's print service. */
+  printPdf(pdf: Uint8Array, jobName: string): Promise<void>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+
+export interface Lifecycle {
+  /** Calls the listener on every change; returns the function that stops listening. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface Diagnostics {
+  log(line: string): void;
+}
+
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  http: Http;
+  location: Location;
+  geocoder: Geocoder;
+  camera: Camera;
+  imageCompressor: ImageCompressor;
+  biometrics: Biometrics;
+  permissions: Permissions;
+  launcher: Launcher;
+  print: Print;
+  lifecycle: Lifecycle;
+  orientation: Orientation;
+  diagnostics: Diagnostics;
+}

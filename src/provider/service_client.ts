@@ -1,0 +1,64 @@
+import { serviceOrigin, settings } from '../config/settings';
+import { platform } from '../platform/platform';
+
+/** An endpoint call that did not end in a 200 reply. Its text stays internal. */
+export class ServiceError extends Error {}
+
+let sessionToken: string | null = null;
+
+/** The signed-in user's token, sent as a bearer header so the service can check who asks. */
+export function setSessionToken(token: string | null): void {
+  sessionToken = token && token.length > 0 ? token : null;
+}
+
+export function endpointUrl(path: string): string {
+  return serviceOrigin() + path;
+}
+
+function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m ? m[1].toLowerCase() : null;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/**
+ * Decodes with the reply's charset. Without one the body is UTF-8, which is what JSON is by
+ * its standard; a charset the platform does not know falls back to ISO-8859-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === null) return new TextDecoder('utf-8').decode(bytes);
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') return latin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return latin1(bytes);
+  }
+}
+
+/** One POST of a JSON text; resolves with the body of a 200 reply and fails otherwise. */
+export async function postJson(url: string, body: string): Promise<string> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (sessionToken) headers.authorization = `Bearer ${sessionToken}`;
+  try {
+    const reply = await platform().http.post({
+      url,
+      headers,
+      body,
+      timeoutMs: settings().requestTimeoutSeconds * 1000,
+    });
+    if (reply.status !== 200) throw new ServiceError('Data not found!');
+    return decodeBody(reply.body, reply.contentType);
+  } catch (e) {
+    platform().diagnostics.log('error');
+    throw e instanceof ServiceError ? e : new ServiceError(e instanceof Error ? e.message : String(e));
+  }
+}

@@ -1,0 +1,126 @@
+import { vi } from 'vitest';
+import { installSettings, type Settings } from '../config/settings';
+import { installPlatform } from '../platform/platform';
+import type {
+  HttpRequest,
+  HttpResponse,
+  LifecycleState,
+  Placemark,
+  Platform,
+} from '../platform/types';
+import { SharedPreferencesHelper } from '../provider/sharedpreferences_helper';
+import { setSessionToken } from '../provider/service_client';
+
+export const testSettings: Settings = {
+  serviceHost: 'https://attendance.test',
+  geocoderUrl: 'https://geo.test',
+  tileUrlTemplate: 'https://{s}.tiles.test/{z}/{x}/{y}.png',
+  tileSubdomains: ['a'],
+  portals: [1, 2, 3, 4, 5].map((i) => ({
+    title: `Portal ${i}`,
+    image: `assets/svg/quick_app/portal_${i}.svg`,
+    address: `https://portal${i}.test/`,
+  })),
+  feedbackFormUrl: 'https://feedback.test/',
+  privacyPolicyUrl: 'https://privacy.test/',
+  termsOfUseUrl: 'https://terms.test/',
+  supportDirectLine: { label: 'Service Desk', number: '0300000000' },
+  supportOthers: Array.from({ length: 10 }, (_, i) => ({ label: `Person ${i + 1}`, number: `03000000${10 + i}` })),
+  requestTimeoutSeconds: 30,
+};
+
+function memoryStore() {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getString: vi.fn(async (k: string) => data.get(k) ?? null),
+    setString: vi.fn(async (k: string, v: string) => void data.set(k, v)),
+    get: vi.fn(async (k: string) => data.get(k) ?? null),
+    set: vi.fn(async (k: string, v: string) => void data.set(k, v)),
+    remove: vi.fn(async (k: string) => void data.delete(k)),
+  };
+}
+
+export function jsonReply(body: unknown, status = 200, contentType = 'application/json; charset=utf-8'): HttpResponse {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { status, contentType, body: new TextEncoder().encode(text) };
+}
+
+export interface FakePlatform extends Platform {
+  preferences: ReturnType<typeof memoryStore> & Platform['preferences'];
+  secureStore: ReturnType<typeof memoryStore> & Platform['secureStore'];
+  /** Requests seen by http.post, in order. */
+  requests: HttpRequest[];
+  /** What http.post answers; replace per test. */
+  reply: (request: HttpRequest) => Promise<HttpResponse>;
+  lines: string[];
+  emitLifecycle(state: LifecycleState): void;
+}
+
+export const placemark = (p: Partial<Placemark> = {}): Placemark => ({
+  name: '',
+  street: '',
+  thoroughfare: '',
+  subLocality: '',
+  postalCode: '',
+  locality: '',
+  administrativeArea: '',
+  country: '',
+  ...p,
+});
+
+/** A fresh platform with in-memory stores, a scripted HTTP client and fakes for the rest. */
+export function installFakePlatform(): FakePlatform {
+  const listeners = new Set<(s: LifecycleState) => void>();
+  const unavailable = (what: string) => () => Promise.reject(new Error(`${what} not faked`));
+  const fake: FakePlatform = {
+    preferences: memoryStore(),
+    secureStore: memoryStore(),
+    requests: [],
+    reply: async () => jsonReply({ Success: true, Message: null, Total: 0, Result: null }),
+    lines: [],
+    http: {
+      post: vi.fn(async (request: HttpRequest) => {
+        fake.requests.push(request);
+        return fake.reply(request);
+      }),
+    },
+    location: {
+      isServiceEnabled: vi.fn(async () => true),
+      checkPermission: vi.fn(async () => 'whileInUse' as const),
+      requestPermission: vi.fn(async () => 'whileInUse' as const),
+      getCurrentPosition: vi.fn(async () => ({ latitude: 3.139, longitude: 101.6869 })),
+    },
+    geocoder: { placemarkFromCoordinates: vi.fn(async () => [placemark({ street: '1 Jalan Test' })]) },
+    camera: { availableCameras: vi.fn(async () => []), open: vi.fn(unavailable('camera')) },
+    imageCompressor: { compressToJpeg: vi.fn(unavailable('compressor')) },
+    biometrics: {
+      isDeviceSupported: vi.fn(async () => false),
+      canCheckBiometrics: vi.fn(async () => false),
+      getAvailableBiometrics: vi.fn(async () => []),
+      authenticate: vi.fn(async () => false),
+    },
+    permissions: {
+      isLocationServiceEnabled: vi.fn(async () => true),
+      status: vi.fn(async () => 'prompt' as const),
+      request: vi.fn(async () => 'granted' as const),
+      openAppSettings: vi.fn(async () => {}),
+    },
+    launcher: { canLaunch: vi.fn(async () => true), launch: vi.fn(async () => true) },
+    print: { printPdf: vi.fn(async () => {}) },
+    lifecycle: {
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    },
+    orientation: { lockPortrait: vi.fn(async () => {}) },
+    diagnostics: { log: vi.fn((line: string) => void fake.lines.push(line)) },
+    emitLifecycle: (s) => listeners.forEach((l) => l(s)),
+  };
+  installPlatform(fake);
+  installSettings(testSettings);
+  SharedPreferencesHelper.resetForTests();
+  setSessionToken(null);
+  return fake;
+}

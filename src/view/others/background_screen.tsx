@@ -1,0 +1,73 @@
+import { useId, useRef, type ReactNode } from 'react';
+import { outline, svgId, useAreaSize, type AreaSize } from './paths';
+
+/** Path A: a ribbon that winds down the right side of the sign-in screen. */
+export function DiagonalPathClipper(w: number, h: number): string {
+  return outline(
+    [w, 0.2 * h],
+    [
+      { via: [0.9 * w, 0.38 * h], to: [0.7 * w, 0.35 * h] },
+      { via: [0.35 * w, 0.25 * h], to: [0.38 * w, 0.45 * h] },
+      { via: [0.4 * w, 0.55 * h], to: [0.25 * w, 0.62 * h] },
+      { via: [-0.2 * w, 0.85 * h], to: [0.3 * w, 0.78 * h] },
+      { via: [0.75 * w, 0.7 * h], to: [0.75 * w, 0.9 * h] },
+      { via: [0.8 * w, h], to: [w, 0.95 * h] },
+    ],
+  );
+}
+
+export function Header({ width, height }: AreaSize) {
+  const id = svgId(useId(), 'a');
+  return (
+    <g>
+      <defs>
+        <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={width} y1={0} x2={0} y2={height}>
+          <stop offset={0} stopColor="#2839AD" stopOpacity={0} />
+          <stop offset={1} stopColor="#34419C" stopOpacity={0.5} />
+        </linearGradient>
+      </defs>
+      <path d={DiagonalPathClipper(width, height)} fill={`url(#${id})`} />
+    </g>
+  );
+}
+
+interface BackgroundAreaProps {
+  /** CSS background of the whole area, under the shapes. */
+  base: string;
+  /** The shapes, drawn in pixels of the measured area. */
+  paint: (size: AreaSize) => ReactNode;
+  children?: ReactNode;
+}
+
+/** Fills its parent with a base gradient, the shapes over it, then the content over both. */
+export function BackgroundArea({ base, paint, children }: BackgroundAreaProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useAreaSize(ref);
+  return (
+    <div ref={ref} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: base }}>
+      {size.width > 0 && size.height > 0 && (
+        <svg
+          aria-hidden="true"
+          width={size.width}
+          height={size.height}
+          style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
+        >
+          {paint(size)}
+        </svg>
+      )}
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+    </div>
+  );
+}
+
+/** The sign-in screen's background: a deep blue to sky gradient with a translucent ribbon. */
+export function BackgroundScreen({ children }: { children?: ReactNode }) {
+  return (
+    <BackgroundArea
+      base="linear-gradient(to bottom, #253A8C, #5366EB, #87C3E6)"
+      paint={(size) => <Header {...size} />}
+    >
+      {children}
+    </BackgroundArea>
+  );
+}

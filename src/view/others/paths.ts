@@ -1,0 +1,55 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+export type Point = readonly [number, number];
+
+/** One step of an outline: a quadratic curve to `to` via `via`, or a straight line to `line`. */
+export type Segment = { readonly via: Point; readonly to: Point } | { readonly line: Point };
+
+// Three decimals keep the path text short and free of float noise like 272.99999999999994.
+function num(n: number): string {
+  return String(Math.round(n * 1000) / 1000);
+}
+
+function pt([x, y]: Point): string {
+  return `${num(x)} ${num(y)}`;
+}
+
+/** SVG path data of a closed outline made of quadratic curves and lines. */
+export function outline(start: Point, segments: readonly Segment[]): string {
+  const parts = [`M ${pt(start)}`];
+  for (const s of segments) {
+    parts.push('line' in s ? `L ${pt(s.line)}` : `Q ${pt(s.via)} ${pt(s.to)}`);
+  }
+  parts.push('Z');
+  return parts.join(' ');
+}
+
+export interface AreaSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The pixel size of an element, kept current while it resizes. The shapes are computed in
+ * pixels rather than stretched through a viewBox, so that fixed offsets stay fixed.
+ */
+export function useAreaSize(ref: RefObject<HTMLElement | null>): AreaSize {
+  const [size, setSize] = useState<AreaSize>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = (width: number, height: number) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    update(el.clientWidth, el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => update(el.clientWidth, el.clientHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** useId() output is not a valid fragment identifier for url(#...); keep only safe characters. */
+export function svgId(reactId: string, name: string): string {
+  return `kx${reactId.replace(/[^A-Za-z0-9_-]/g, '')}-${name}`;
+}

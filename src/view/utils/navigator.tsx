@@ -1,0 +1,183 @@
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import './navigator.css';
+
+/** How long a page slides or a dialog fades; kept in step with navigator.css. */
+export const TRANSITION_MS = 260;
+
+export interface Navigator {
+  /** Opens a full page on top; resolves with what the page is closed with. */
+  push<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  /** Puts a page in place of the top entry, which resolves with nothing. */
+  replace<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  /** Closes the top entry. */
+  pop(result?: unknown): void;
+  /** Opens a modal dialog over the top page; resolves when it closes. */
+  showDialog<T = unknown>(dialog: ReactElement): Promise<T | undefined>;
+  /** How many pages and dialogs lie over the root's content. */
+  depth(): number;
+}
+
+export interface RouteEntry {
+  close(result?: unknown): void;
+  isTop: boolean;
+  /** True once the entry has finished coming in (pages measure themselves after this). */
+  entered: boolean;
+}
+
+interface Entry {
+  id: number;
+  kind: 'page' | 'dialog';
+  element: ReactElement;
+  resolve: (value: unknown) => void;
+  leaving: boolean;
+  entered: boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorHost');
+  return nav;
+}
+
+export function useRouteEntry(): RouteEntry {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error('useRouteEntry outside a page or dialog');
+  return entry;
+}
+
+export function useOptionalRouteEntry(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+let nextId = 1;
+
+/**
+ * One navigation stack: the root's content at the bottom, pages and dialogs above it. Only the
+ * top entry takes input. The browser's back action closes the top entry.
+ */
+export function NavigatorHost({ children, overlay }: { children: ReactNode; overlay?: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const entriesRef = useRef<Entry[]>([]);
+  // History entries we pushed and have since closed ourselves, whose popstate is still to come.
+  const ignorePops = useRef(0);
+
+  const commit = useCallback((next: Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const visible = () => entriesRef.current.filter((e) => !e.leaving);
+
+  const remove = useCallback(
+    (id: number, result: unknown) => {
+      const entry = entriesRef.current.find((e) => e.id === id);
+      if (!entry || entry.leaving) return;
+      commit(entriesRef.current.map((e) => (e.id === id ? { ...e, leaving: true } : e)));
+      window.setTimeout(() => commit(entriesRef.current.filter((e) => e.id !== id)), TRANSITION_MS);
+      entry.resolve(result);
+    },
+    [commit],
+  );
+
+  const closeEntry = useCallback(
+    (id: number, result: unknown, fromHistory: boolean) => {
+      const entry = entriesRef.current.find((e) => e.id === id);
+      if (!entry || entry.leaving) return;
+      if (!fromHistory && window.history.state?.kxNav !== undefined) {
+        ignorePops.current++;
+        window.history.back();
+      }
+      remove(id, result);
+    },
+    [remove],
+  );
+
+  const open = useCallback(
+    (kind: Entry['kind'], element: ReactElement, replacing: Entry | null) =>
+      new Promise<unknown>((resolve) => {
+        const entry: Entry = { id: nextId++, kind, element, resolve, leaving: false, entered: false };
+        if (replacing) {
+          remove(replacing.id, undefined);
+        } else {
+          window.history.pushState({ kxNav: entry.id }, '');
+        }
+        commit([...entriesRef.current, entry]);
+        window.setTimeout(
+          () => commit(entriesRef.current.map((e) => (e.id === entry.id ? { ...e, entered: true } : e))),
+          TRANSITION_MS,
+        );
+      }),
+    [commit, remove],
+  );
+
+  const nav = useMemo<Navigator>(
+    () => ({
+      push: <T,>(page: ReactElement) => open('page', page, null) as Promise<T | undefined>,
+      replace: <T,>(page: ReactElement) => {
+        const top = visible().at(-1) ?? null;
+        return open('page', page, top) as Promise<T | undefined>;
+      },
+      pop: (result?: unknown) => {
+        const top = visible().at(-1);
+        if (top) closeEntry(top.id, result, false);
+      },
+      showDialog: <T,>(dialog: ReactElement) => open('dialog', dialog, null) as Promise<T | undefined>,
+      depth: () => visible().length,
+    }),
+    [open, closeEntry],
+  );
+
+  useEffect(() => {
+    const onPop = () => {
+      if (ignorePops.current > 0) {
+        ignorePops.current--;
+        return;
+      }
+      const top = visible().at(-1);
+      if (top) closeEntry(top.id, undefined, true);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [closeEntry]);
+
+  const live = entries.filter((e) => !e.leaving);
+  const topId = live.at(-1)?.id;
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="kx-nav">
+        <div className="kx-nav-root" inert={topId !== undefined}>
+          {children}
+        </div>
+        {entries.map((e) => (
+          <RouteContext.Provider
+            key={e.id}
+            value={{ close: (r?: unknown) => closeEntry(e.id, r, false), isTop: e.id === topId, entered: e.entered }}
+          >
+            <div
+              className={`kx-nav-entry kx-nav-${e.kind}${e.leaving ? ' kx-nav-leaving' : ''}`}
+              inert={e.id !== topId}
+              data-testid={e.kind === 'page' ? 'page' : 'dialog'}
+            >
+              {e.element}
+            </div>
+          </RouteContext.Provider>
+        ))}
+        {overlay}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,86 @@
+import { close as closeIcon } from 'ionicons/icons';
+import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { Icon } from './icon';
+import { useOptionalRouteEntry } from './navigator';
+import './popUp_dialog.css';
+
+export interface PopUpDialogProps {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+  /** Called with true when the left button is pressed; it decides whether the dialog closes. */
+  onCancel: (flag: boolean) => void;
+  /** Called with true when the right button is pressed; it decides whether the dialog closes. */
+  onConfirm: (flag: boolean) => void;
+  /** How to close the dialog when it is not opened through the navigator. */
+  onDismiss?: () => void;
+}
+
+/**
+ * A confirmation card. A tap anywhere but the two buttons closes it without calling either
+ * callback; the buttons leave closing to their callbacks.
+ */
+export function PopUpDialog({ title, message, cancelText, confirmText, onCancel, onConfirm, onDismiss }: PopUpDialogProps) {
+  const entry = useOptionalRouteEntry();
+  const dismiss = () => (onDismiss ? onDismiss() : entry?.close());
+  const titleId = useId();
+  const messageId = useId();
+  const cardRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    cardRef.current?.focus();
+  }, []);
+
+  const pressed = (callback: (flag: boolean) => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    callback(true);
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      dismiss();
+    }
+  };
+
+  return (
+    <div className="kx-popup" onClick={dismiss} onKeyDown={onKeyDown}>
+      <div
+        ref={cardRef}
+        className="kx-popup__card"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+        tabIndex={-1}
+      >
+        <button
+          type="button"
+          className="kx-popup__close"
+          aria-label="Close"
+          onClick={(e) => {
+            e.stopPropagation();
+            dismiss();
+          }}
+        >
+          <Icon icon={closeIcon} size={20} />
+        </button>
+        <h2 id={titleId} className="kx-popup__title">
+          {title}
+        </h2>
+        <p id={messageId} className="kx-popup__message">
+          {message}
+        </p>
+        <div className="kx-popup__buttons">
+          <button type="button" className="kx-popup__cancel" onClick={pressed(onCancel)}>
+            {cancelText}
+          </button>
+          <button type="button" className="kx-popup__confirm" onClick={pressed(onConfirm)}>
+            {confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
