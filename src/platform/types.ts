@@ -2,7 +2,7 @@
 // each service is one of these interfaces, with a web implementation and, later, a native one.
 
 export interface Preferences {
-  /** All stored entries; the store loads them once and keeps its own view. */
+  /** Plain key-value entries; null when a key is absent. */
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;

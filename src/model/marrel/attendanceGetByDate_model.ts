@@ -1,6 +1,5 @@
 import type { DateTime } from '../../common/date_time';
 import {
-  type JsonObject,
   type JsonValue,
   JsonReadError,
   asObject,

@@ -55,7 +55,7 @@ export function BackgroundArea({ base, paint, children }: BackgroundAreaProps) {
           {paint(size)}
         </svg>
       )}
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+      <div style={{ position: 'relative', display: 'flow-root', width: '100%', height: '100%' }}>{children}</div>
     </div>
   );
 }

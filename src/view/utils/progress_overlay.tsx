@@ -1,4 +1,4 @@
-import type { SyntheticEvent } from 'react';
+import { useEffect, useRef, type SyntheticEvent } from 'react';
 import './progress_overlay.css';
 
 const DOTS = 12;
@@ -9,20 +9,27 @@ const swallow = (e: SyntheticEvent) => {
   e.preventDefault();
 };
 
-/**
- * Covers the screen while its own exchange runs: a dark veil with a spinner that takes every
- * touch and key and cannot be dismissed.
- */
-export function ProgressOverlay({ visible }: { visible: boolean }) {
-  if (!visible) return null;
+function Veil() {
+  const ref = useRef<HTMLDivElement>(null);
+
+  // Hold the focus while the exchange runs, so keys cannot reach the screen underneath, and
+  // give it back afterwards.
+  useEffect(() => {
+    const before = document.activeElement;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
   return (
     <div
+      ref={ref}
       className="kx-progress"
       role="progressbar"
       aria-label="Loading"
       aria-busy="true"
       tabIndex={-1}
-      ref={(el) => el?.focus({ preventScroll: true })}
       onClick={swallow}
       onPointerDown={swallow}
       onKeyDown={swallow}
@@ -35,11 +42,19 @@ export function ProgressOverlay({ visible }: { visible: boolean }) {
             className="kx-progress__dot"
             style={{
               transform: `rotate(${(360 / DOTS) * i}deg)`,
-              animationDelay: `${-CYCLE_MS + (CYCLE_MS / DOTS) * i}ms`,
+              animationDelay: `${(CYCLE_MS / DOTS) * i - CYCLE_MS}ms`,
             }}
           />
         ))}
       </div>
     </div>
   );
+}
+
+/**
+ * Covers the screen while its own exchange runs: a dark veil with a spinner that takes every
+ * touch and key and cannot be dismissed.
+ */
+export function ProgressOverlay({ visible }: { visible: boolean }) {
+  return visible ? <Veil /> : null;
 }
