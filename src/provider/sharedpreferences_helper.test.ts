@@ -18,7 +18,7 @@ describe('SharedPreferencesHelper', () => {
 
   it('sees a write at once, before it is persisted', async () => {
     let persist!: () => void;
-    fake.secureStore.set.mockImplementation(() => new Promise<void>((r) => (persist = r)));
+    fake.secureStore.set.mockImplementation(() => new Promise<undefined>((r) => (persist = () => r(undefined))));
     await Store.saveUserData('{"Id":"1"}');
     expect(await Store.getUserData()).toBe('{"Id":"1"}');
     expect(fake.secureStore.data.get('user')).toBeUndefined();

@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, TRANSITION_MS, type Navigator, useNavigator, useRouteEntry } from './navigator';
+
+let nav!: Navigator;
+function Grab() {
+  nav = useNavigator();
+  return <button type="button">root button</button>;
+}
+
+function Page({ name }: { name: string }) {
+  const entry = useRouteEntry();
+  return (
+    <div>
+      <span>{name}</span>
+      <button type="button" onClick={() => entry.close(`${name} result`)}>
+        close {name}
+      </button>
+    </div>
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  render(
+    <NavigatorHost>
+      <Grab />
+    </NavigatorHost>,
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => act(() => vi.advanceTimersByTime(TRANSITION_MS + 10));
+
+describe('navigation stack', () => {
+  it('pushes pages over the root and resolves with what a page closes with', async () => {
+    let result: unknown;
+    act(() => void nav.push(<Page name="A" />).then((r) => (result = r)));
+    expect(screen.getByText('A')).toBeInTheDocument();
+    expect(nav.depth()).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'close A' }));
+    await settle();
+    expect(screen.queryByText('A')).not.toBeInTheDocument();
+    expect(result).toBe('A result');
+    expect(nav.depth()).toBe(0);
+  });
+
+  it('keeps every entry but the top one out of reach', () => {
+    act(() => void nav.push(<Page name="A" />));
+    act(() => void nav.showDialog(<Page name="D" />));
+    const entries = screen.getAllByTestId(/page|dialog/);
+    expect(entries[0]).toHaveAttribute('inert');
+    expect(entries[1]).not.toHaveAttribute('inert');
+    expect(screen.getByRole('button', { name: 'root button', hidden: true }).closest('[inert]')).not.toBeNull();
+  });
+
+  it('replaces the top page, resolving the replaced one with nothing', async () => {
+    let first: unknown = 'pending';
+    act(() => void nav.push(<Page name="A" />).then((r) => (first = r)));
+    act(() => void nav.replace(<Page name="B" />));
+    await settle();
+    expect(first).toBeUndefined();
+    expect(screen.queryByText('A')).not.toBeInTheDocument();
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('pops the top entry on the browser back action', async () => {
+    act(() => void nav.push(<Page name="A" />));
+    act(() => void nav.push(<Page name="B" />));
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await settle();
+    expect(screen.queryByText('B')).not.toBeInTheDocument();
+    expect(screen.getByText('A')).toBeInTheDocument();
+  });
+
+  it('ignores a second close of an entry already leaving', async () => {
+    act(() => void nav.push(<Page name="A" />));
+    act(() => void nav.push(<Page name="B" />));
+    const close = screen.getByRole('button', { name: 'close B' });
+    await userEvent.click(close);
+    act(() => close.click());
+    await settle();
+    expect(screen.getByText('A')).toBeInTheDocument();
+  });
+});
