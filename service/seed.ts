@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { hashPassword } from './credentials';
 import type { Db } from './db';
 import { SITES, siteAddressLine, type Site } from './sites';
@@ -13,6 +14,9 @@ import {
   isWeekend,
   makeMoment,
 } from './timekeeping';
+
+/** The demo staff of a fresh installation; their passwords live in this file, not in code. */
+export const DEMO_SEED_FILE = fileURLToPath(new URL('./seed/demo-staff.json', import.meta.url));
 
 /** One demo staff member as written in the seed file. */
 export interface SeedStaff {
@@ -96,7 +100,7 @@ function randomSource(seed: string): () => number {
 }
 
 /**
- * Which recent working days (1 = the last working day before today) differ from an ordinary
+ * Which recent working days (1 = the last seeded working day) differ from an ordinary
  * on-time day. Varied per member so the screens of each demo account look different.
  */
 const PATTERNS = [
@@ -114,6 +118,9 @@ const EARLY_REASONS = ['Dental appointment at 5 pm', 'Collecting my passport at 
 const REMARKS = ['Project stand-up at the annex', 'Working on the quarterly report', 'Vendor meeting in the afternoon'];
 
 const HISTORY_DAYS = 35;
+// The phone's calendar day may be a day ahead of or behind the service's own (time zones), so the
+// history stops two days back: no phone anywhere finds a record for its today on a first run.
+const LAST_SEEDED_DAY = 2;
 
 function pick<T>(items: readonly T[], random: () => number): T {
   return items[Math.floor(random() * items.length)];
@@ -128,7 +135,7 @@ function insertHistory(db: Db, member: SeedStaff, memberIndex: number, today: st
   const random = randomSource(member.StaffId);
   const pattern = PATTERNS[memberIndex % PATTERNS.length];
   const workingDays: string[] = [];
-  for (let back = HISTORY_DAYS; back >= 1; back--) {
+  for (let back = HISTORY_DAYS + LAST_SEEDED_DAY - 1; back >= LAST_SEEDED_DAY; back--) {
     const day = addDays(today, -back);
     if (!isWeekend(day)) workingDays.push(day);
   }
@@ -203,7 +210,7 @@ function insertHistory(db: Db, member: SeedStaff, memberIndex: number, today: st
 }
 
 /**
- * Fills an empty database with the demo staff and their last weeks of history, ending the day
+ * Fills an empty database with the demo staff and their last weeks of history, ending two days
  * before `today` so a first run starts with the reminder to clock in. One transaction: a crash
  * midway leaves the database empty, and it is seeded again at the next start.
  */
