@@ -19,7 +19,7 @@ const LATER: Record<string, RegExp> = {
   'the map (leaflet)': /leaflet-container|leaflet-tile-pane/,
   'the PDF builder (pdfmake)': /pdfmake|PdfPrinter/,
   'the carousel (swiper)': /swiper-wrapper|swiper-slide/,
-  'the camera': /kx-camera-/,
+  'the camera': /kx-camera-|getCapabilities/,
 };
 
 let total = 0;

@@ -10,7 +10,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
-const host = process.env.HOST ?? '127.0.0.1';
+// localhost, not 127.0.0.1: WebAuthn (biometric sign-in) refuses an IP address as its domain.
+const host = process.env.HOST ?? 'localhost';
 const dataDir = process.env.KESTRIX_DATA_DIR ?? `${repoRoot}data`;
 const seedFile = process.env.KESTRIX_SEED ?? DEMO_SEED_FILE;
 const staticDir = `${repoRoot}dist`;

@@ -113,6 +113,8 @@ export interface Biometrics {
   getAvailableBiometrics(): Promise<string[]>;
   /** True when the user passed the check; rejects when the platform fails. */
   authenticate(reason: string, options: BiometricOptions): Promise<boolean>;
+  /** Forgets what enabling biometric sign-in set up on this device (the web's credential). */
+  forget(): Promise<void>;
 }
 
 export type PermissionKind = 'location' | 'camera' | 'microphone';

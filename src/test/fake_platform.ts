@@ -99,6 +99,7 @@ export function installFakePlatform(): FakePlatform {
       canCheckBiometrics: vi.fn(async () => false),
       getAvailableBiometrics: vi.fn(async () => []),
       authenticate: vi.fn(async () => false),
+      forget: vi.fn(async () => {}),
     },
     permissions: {
       isLocationServiceEnabled: vi.fn(async () => true),

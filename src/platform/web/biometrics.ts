@@ -155,6 +155,7 @@ export function createWebBiometrics(preferences: Preferences, env: WebAuthnEnv =
         throw error;
       }
     },
+    forget: () => forgetCredential(preferences),
   };
 }
 

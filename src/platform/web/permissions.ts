@@ -101,10 +101,12 @@ export function showSiteSettingsHelp(doc: Document): void {
 
   const veil = doc.createElement('div');
   veil.id = SHEET_ID;
+  // Inside the app's frame and under its notices, so a notice shown with the sheet stays readable.
+  const frame = doc.querySelector('.kx-frame');
   Object.assign(veil.style, {
-    position: 'fixed',
+    position: frame ? 'absolute' : 'fixed',
     inset: '0',
-    zIndex: '10000',
+    zIndex: '2500',
     display: 'flex',
     alignItems: 'flex-end',
     justifyContent: 'center',
@@ -190,6 +192,6 @@ export function showSiteSettingsHelp(doc: Document): void {
 
   sheet.append(title, intro, list, button);
   veil.appendChild(sheet);
-  doc.body.appendChild(veil);
+  (frame ?? doc.body).appendChild(veil);
   button.focus();
 }

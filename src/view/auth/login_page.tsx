@@ -1,67 +1,293 @@
-import { useState } from 'react';
-import { JsonResult } from '../../model/jsonResults';
+import * as Switch from '@radix-ui/react-switch';
+import { eyeOffOutline, eyeOutline, fingerPrint } from 'ionicons/icons';
+import { type FormEvent, type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AuthResultModel, authResultModelToJson } from '../../model/auth/authResult_model';
+import { LoginBiometricModel } from '../../model/auth/biometricCredential_model';
 import { LoginCredentialModel } from '../../model/auth/loginCredential_model';
+import { LoginIdCredentialModel } from '../../model/auth/loginIDCredential_model';
+import { JsonResult } from '../../model/jsonResults';
+import { platform } from '../../platform/platform';
 import { loginADAPI } from '../../provider/auth/loginAD_api';
+import { loginBiometricAPI } from '../../provider/auth/loginBiometric_api';
+import { loginIDAPI } from '../../provider/auth/loginID_api';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
-import { showToast } from '../utils/toast_string';
+import { BackgroundScreen } from '../others/background_screen';
+import { readStoredUser } from '../root';
+import { CallPage } from '../utils/call_page';
+import { Icon } from '../utils/icon';
+import { useNavigator } from '../utils/navigator';
 import { ProgressOverlay } from '../utils/progress_overlay';
+import { showToast } from '../utils/toast_string';
+import { AuthService } from './authservice';
+import './login_page.css';
 
-/** Minimal directory sign-in; the full screen replaces it. */
+const INVALID_LOGIN = 'Invalid login. Please try again';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/svg/${name}`;
+
+/** The service's refusal text; a refusal without one still needs words a person can act on. */
+function refusalText(message: string | null): string {
+  return message !== null && message.trim() !== '' ? message : INVALID_LOGIN;
+}
+
+/** What the store holds about the last signed-in user; a missing value counts as empty. */
+interface StoredUser {
+  token: string;
+  staffId: string;
+  email: string;
+}
+
+const NOBODY: StoredUser = { token: '', staffId: '', email: '' };
+
 export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const nav = useNavigator();
+  const [usernameText, setUsernameText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
+  const [isGGroup, setIsGGroup] = useState(false);
+  const [canCheckBiometric, setCanCheckBiometric] = useState(false);
+  const [biometricEnabled, setBiometricEnabled] = useState(false);
+  const [stored, setStored] = useState<StoredUser>(NOBODY);
+  // Held across renders so a second tap in the same frame cannot start a second exchange.
+  const busy = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const usernameId = useId();
+  const passwordId = useId();
+  const switchId = useId();
 
-  const signIn = async () => {
-    if (username === '') return showToast('Please enter your USERNAME', false);
-    if (password === '') return showToast('Please enter your PASSWORD', false);
-    setIsLoading(true);
-    try {
-      const reply = JsonResult.fromText(await loginADAPI(new LoginCredentialModel(username.trim(), password.trim())));
-      if (!reply.Success) {
-        setIsLoading(false);
-        showToast(reply.Message ?? 'Invalid login. Please try again', false);
-        return;
+  useEffect(() => {
+    let alive = true;
+    const biometrics = platform().biometrics;
+
+    const checkBiometrics = async (user: StoredUser) => {
+      if (user.token === '' || user.staffId === '') return;
+      setUsernameText(user.email);
+      try {
+        let can = await biometrics.canCheckBiometrics();
+        if (!can) can = await biometrics.isDeviceSupported();
+        if (alive) setCanCheckBiometric(can);
+      } catch {
+        // The question could not be answered: leave the control as it is.
       }
-      const user = AuthResultModel.fromJson(reply.Result);
-      void SharedPreferencesHelper.clearUser();
-      void SharedPreferencesHelper.saveUserData(authResultModelToJson(user));
-      setIsLoading(false);
-      onLoggedIn();
-    } catch {
-      setIsLoading(false);
-      showToast('Invalid login. Please try again', false);
+    };
+
+    const fetchUser = async () => {
+      const text = await SharedPreferencesHelper.getUserData();
+      if (!alive) return;
+      // Empty means nobody signed in yet; unreadable is logged by the reader and treated the same.
+      const user: AuthResultModel | null = readStoredUser(text);
+      if (!user) return;
+      const found: StoredUser = { token: user.Token ?? '', staffId: user.StaffId ?? '', email: user.Email ?? '' };
+      setStored(found);
+      setUsernameText(found.email);
+      await checkBiometrics(found);
+    };
+
+    const fetchBiometricStatus = async () => {
+      const enabled = await SharedPreferencesHelper.getBiometricStatus();
+      if (alive) setBiometricEnabled(enabled);
+    };
+
+    void fetchUser();
+    void fetchBiometricStatus();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const gGroupOnChange = (on: boolean) => {
+    setIsGGroup(on);
+    setUsernameText(on ? stored.staffId : stored.email);
+  };
+
+  /** Runs one exchange at a time; the overlay shows for its whole length and always clears. */
+  const exchange = useCallback(
+    async (send: () => Promise<string>, onAccepted: (reply: JsonResult) => Promise<void>) => {
+      if (busy.current) return;
+      busy.current = true;
+      setIsLoading(true);
+      // What follows once the overlay has cleared: a failure unless the reply says otherwise.
+      let done = () => showToast(INVALID_LOGIN, false);
+      try {
+        const reply = JsonResult.fromText(await send());
+        if (reply.Success) {
+          await onAccepted(reply);
+          done = onLoggedIn;
+        } else {
+          const text = refusalText(reply.Message);
+          done = () => showToast(text, false);
+        }
+      } catch {
+        // No reply, an unreadable one, or a record that is not a user: the fixed failure text.
+      } finally {
+        busy.current = false;
+        setIsLoading(false);
+      }
+      done();
+    },
+    [onLoggedIn],
+  );
+
+  const storeUser = async (reply: JsonResult) => {
+    // Read the record in full before touching the store, so a bad reply leaves the stored user alone.
+    const user = AuthResultModel.fromJson(reply.Result);
+    const text = authResultModelToJson(user);
+    await Promise.all([SharedPreferencesHelper.clearUser(), SharedPreferencesHelper.saveUserData(text)]);
+  };
+
+  const _onUsernameSignedIn = () =>
+    exchange(
+      () => loginADAPI(new LoginCredentialModel(usernameText.trim(), passwordText.trim())),
+      storeUser,
+    );
+
+  const _onStaffIDSignedIn = () =>
+    exchange(() => loginIDAPI(new LoginIdCredentialModel(usernameText, passwordText)), storeUser);
+
+  // The reply's record is not kept: the one stored by the last password sign-in stays in force.
+  const _onBiometricSignedIn = () =>
+    exchange(() => loginBiometricAPI(new LoginBiometricModel(stored.staffId, stored.token)), async () => {});
+
+  const validateAndSave = () => {
+    if (busy.current) return;
+    if (usernameText === '') {
+      showToast(isGGroup ? 'Please enter your STAFF ID' : 'Please enter your USERNAME', false);
+      return;
+    }
+    if (passwordText === '') {
+      showToast('Please enter your PASSWORD', false);
+      return;
+    }
+    void (isGGroup ? _onStaffIDSignedIn() : _onUsernameSignedIn());
+  };
+
+  // The platform's prompt is open while this waits; the ref keeps a second tap from opening another.
+  const checking = useRef(false);
+  const biometricSignIn = async () => {
+    if (busy.current || checking.current) return;
+    checking.current = true;
+    let passed = false;
+    try {
+      passed = await AuthService.authenticateUser();
+    } finally {
+      checking.current = false;
+    }
+    if (passed) await _onBiometricSignedIn();
+    else showToast('Authentication failed', false);
+  };
+
+  const moveToSupport = () => {
+    void nav.push(<CallPage />);
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    validateAndSave();
+  };
+
+  // Enter in the first field moves on to the password rather than signing in half-filled.
+  const onUsernameKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      passwordRef.current?.focus();
     }
   };
 
   return (
-    <div className="kx-fill" style={{ padding: 32, background: 'linear-gradient(#253a8c, #5366eb, #87c3e6)' }}>
-      <h1 style={{ color: 'var(--yellow)' }}>Sign in</h1>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          void signIn();
-        }}
-        style={{ display: 'grid', gap: 12 }}
-      >
-        <label style={{ color: '#fff' }}>
-          Email
-          <input value={username} onChange={(e) => setUsername(e.target.value)} style={{ display: 'block', width: '100%' }} />
-        </label>
-        <label style={{ color: '#fff' }}>
-          Password
-          <input
-            type="password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            style={{ display: 'block', width: '100%' }}
-          />
-        </label>
-        <button type="submit" className="kx-yellow-button" style={{ height: 45 }}>
-          Sign in
-        </button>
-      </form>
+    <div className="kx-fill kx-login">
+      <BackgroundScreen>
+        <div className="kx-scroll">
+          <form className="kx-login-body" onSubmit={onSubmit} noValidate>
+            <div className="kx-login-brand">
+              <img className="kx-login-logo" src={asset('kestrix_logo.svg')} alt="Kestrix" />
+              <img className="kx-login-vobe" src={asset('vobe_white.svg')} alt="" />
+            </div>
+
+            <div className="kx-login-heading">
+              <h1>Sign in</h1>
+              <p>Now your daily check-ins are safer and easier.</p>
+            </div>
+
+            <div className="kx-login-field">
+              <label htmlFor={usernameId}>{isGGroup ? 'Staff ID' : 'Email'}</label>
+              <input
+                id={usernameId}
+                type="text"
+                inputMode="text"
+                autoComplete="username"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="next"
+                value={usernameText}
+                onChange={(e) => setUsernameText(e.target.value)}
+                onKeyDown={onUsernameKeyDown}
+              />
+            </div>
+
+            <div className="kx-login-field">
+              <label htmlFor={passwordId}>Password</label>
+              <div className="kx-login-password">
+                <input
+                  id={passwordId}
+                  ref={passwordRef}
+                  type={obscurePassword ? 'password' : 'text'}
+                  autoComplete="current-password"
+                  autoCapitalize="none"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  enterKeyHint="go"
+                  value={passwordText}
+                  onChange={(e) => setPasswordText(e.target.value)}
+                />
+                <button
+                  type="button"
+                  className="kx-login-eye"
+                  aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                  aria-controls={passwordId}
+                  onClick={() => setObscurePassword((o) => !o)}
+                >
+                  <Icon icon={obscurePassword ? eyeOutline : eyeOffOutline} size={22} />
+                </button>
+              </div>
+            </div>
+
+            <div className="kx-login-row">
+              <div className="kx-login-switch">
+                <Switch.Root
+                  id={switchId}
+                  className="kx-login-switch-track"
+                  checked={isGGroup}
+                  onCheckedChange={gGroupOnChange}
+                >
+                  <Switch.Thumb className="kx-login-switch-thumb" />
+                </Switch.Root>
+                <label htmlFor={switchId}>R Uraru</label>
+              </div>
+              <button type="button" className="kx-login-help" onClick={moveToSupport}>
+                Need help?
+              </button>
+            </div>
+
+            {canCheckBiometric && biometricEnabled && (
+              <button type="button" className="kx-login-biometric" onClick={() => void biometricSignIn()}>
+                <span className="kx-login-biometric-mark" aria-hidden="true">
+                  <img src={asset('Icon ionic-ios-qr-scanner.svg')} alt="" width={30} height={30} />
+                  <Icon icon={fingerPrint} size={18} color="#ffffff" />
+                </span>
+                <span>Sign in via biometric</span>
+              </button>
+            )}
+
+            <button type="submit" className="kx-yellow-button kx-login-submit">
+              Sign in
+            </button>
+
+            <img className="kx-login-art" src={asset('digitalization_white.svg')} alt="" />
+          </form>
+        </div>
+      </BackgroundScreen>
       <ProgressOverlay visible={isLoading} />
     </div>
   );
