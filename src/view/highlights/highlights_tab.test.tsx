@@ -1,0 +1,77 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { highlightList } from '../../model/highlights/highlightDetails_model';
+import { installFakePlatform } from '../../test/fake_platform';
+import { NavigatorHost } from '../utils/navigator';
+import { HighlightDots, HighlightsTab } from './highlights_tab';
+
+const dots = () => screen.getAllByRole('button', { name: /^Show Highlight/ });
+const currentDot = () => dots().findIndex((d) => d.getAttribute('aria-current') === 'true');
+
+describe('highlightList', () => {
+  it('holds the five posters in order', () => {
+    expect(highlightList.map((h) => h.imagePath)).toEqual([1, 2, 3, 4, 5].map((n) => `assets/png/vezuv_poster/vezuv_0${n}.png`));
+  });
+});
+
+describe('HighlightDots', () => {
+  it.each([0, 2, 4])('with %i current: one bar, four dots, each dot asks for its own page', async (current) => {
+    const onSelect = vi.fn();
+    render(<HighlightDots count={5} current={current} onSelect={onSelect} />);
+    expect(dots()).toHaveLength(5);
+    expect(currentDot()).toBe(current);
+    expect(dots().filter((d) => d.classList.contains('kx-highlight-dot--current'))).toHaveLength(1);
+    await userEvent.click(dots()[3]);
+    expect(onSelect).toHaveBeenCalledExactlyOnceWith(3);
+  });
+});
+
+describe('HighlightsTab', () => {
+  beforeEach(() => {
+    installFakePlatform();
+  });
+  const mount = () =>
+    render(
+      <NavigatorHost>
+        <HighlightsTab />
+      </NavigatorHost>,
+    );
+
+  it('starts on the first poster with five dots', () => {
+    mount();
+    expect(dots()).toHaveLength(5);
+    expect(currentDot()).toBe(0);
+    expect(screen.getAllByRole('button', { name: /^Open Highlight/ }).length).toBeGreaterThanOrEqual(5);
+  });
+
+  const openViewer = async () => {
+    mount();
+    await userEvent.click(screen.getByRole('button', { name: 'Open Highlight 2 of 5' }));
+    return screen.findByRole('dialog', { name: 'Highlight 2 of 5' });
+  };
+  const isClosing = () => screen.getByTestId('dialog').classList.contains('kx-nav-leaving');
+
+  it('a tap on a poster shows it full-screen, and the close button puts it away', async () => {
+    const viewer = await openViewer();
+    expect(within(viewer).getByRole('img')).toHaveAttribute('src', expect.stringContaining('vezuv_02.png'));
+    expect(isClosing()).toBe(false);
+    await userEvent.click(within(viewer).getByRole('button', { name: 'Close' }));
+    expect(isClosing()).toBe(true);
+  });
+
+  it.each([
+    ['a drag down far enough', 'pointerUp', 120, true],
+    ['a drag up far enough', 'pointerUp', -90, true],
+    ['a short drag', 'pointerUp', 40, false],
+    ['a cancelled drag', 'pointerCancel', 150, false],
+  ] as const)('%s: viewer closed: %s', async (_name, end, dy, closed) => {
+    const viewer = await openViewer();
+    const at = (clientY: number) => ({ pointerId: 7, clientX: 100, clientY });
+    fireEvent.pointerDown(viewer, at(300));
+    fireEvent.pointerMove(viewer, at(300 + dy / 2));
+    fireEvent.pointerMove(viewer, at(300 + dy));
+    fireEvent[end](viewer, at(300 + dy));
+    expect(isClosing()).toBe(closed);
+  });
+});

@@ -1,0 +1,125 @@
+import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
+import { DateTime, DateTimeFormatError, MICROS_PER_MINUTE } from '../../../common/date_time';
+import { formatDate, shortTime } from '../../../common/ldml';
+import { parseDayAndTime, parseTimeOfDay } from '../../../common/time_of_day';
+import type { AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
+import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
+import { GPSChechking } from '../../marrel/attendance/gps_checking';
+import { useNavigator } from '../../utils/navigator';
+import { TodaySummary } from './today_summary';
+import './attendance.css';
+
+const NO_TIME = '--:--';
+
+/** What the summary card shows, fixed when the card is created. */
+export interface TodaySummaryFields {
+  isClockedOut: boolean;
+  isClockedIn: boolean;
+  clockOutTime: string;
+  clockInTime: string;
+  expectedClockOut: string;
+  /** The creation day as "dd/MM/yyyy ", with its trailing blank. */
+  todayDate: string;
+  now: DateTime;
+  /** Whole minutes from `now` to the end of the working day; 0 when it has passed. */
+  remainingMinutes: number;
+}
+
+function readOrNull(read: () => DateTime): DateTime | null {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof DateTimeFormatError) return null;
+    throw e;
+  }
+}
+
+/** Fills the card's fields from today's record, measured against `now`. */
+export function todaySummaryBox(attendance: AttendanceGetByDateResultModel, now: DateTime): TodaySummaryFields {
+  const fields: TodaySummaryFields = {
+    isClockedOut: false,
+    isClockedIn: false,
+    clockOutTime: NO_TIME,
+    clockInTime: NO_TIME,
+    expectedClockOut: NO_TIME,
+    todayDate: formatDate(now, 'dd/MM/yyyy '),
+    now,
+    remainingMinutes: 0,
+  };
+  if (attendance.ClockOutDateTime !== null) {
+    fields.isClockedOut = true;
+    fields.clockOutTime = shortTime(attendance.ClockOutDateTime);
+  }
+  fields.isClockedIn = true;
+  fields.clockInTime = shortTime(attendance.ClockInDateTime);
+  const endText = attendance.WorkingEndTime;
+  // A missing or unreadable end time shows no expected clock-out and no countdown.
+  const endToday = endText === null ? null : readOrNull(() => parseTimeOfDay(endText, now));
+  if (endToday !== null) fields.expectedClockOut = shortTime(endToday);
+  if (fields.isClockedOut || endText === null) return fields;
+
+  // The end of the day on which the card was created, also when it stays open past midnight.
+  const end = readOrNull(() => parseDayAndTime(fields.todayDate + endText));
+  if (end === null) return fields;
+  const minutes = Math.trunc(end.difference(now) / MICROS_PER_MINUTE);
+  if (minutes > 0) fields.remainingMinutes = minutes;
+  return fields;
+}
+
+export interface AttendanceSummaryProps {
+  refreshCallback: () => void;
+  attendance: AttendanceGetByDateResultModel;
+}
+
+/** Today's summary card: clock-in and clock-out, the expected end of the day and the time left. */
+export function AttendanceSummary({ refreshCallback, attendance }: AttendanceSummaryProps) {
+  const nav = useNavigator();
+  const [fields] = useState(() => todaySummaryBox(attendance, DateTime.now()));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const titleId = useId();
+
+  useEffect(() => {
+    // The location check reads these to choose between clock-in and clock-out. Not awaited: a
+    // failed write leaves the card as it is.
+    void SharedPreferencesHelper.saveAttendanceStatus(true);
+    void SharedPreferencesHelper.saveWorkEndTime(attendance.WorkingEndTime ?? '');
+  }, [attendance]);
+
+  const showGPSDialog = () => {
+    void nav.showDialog(<GPSChechking refreshCallback={refreshCallback} onLocated={() => redraw()} />);
+  };
+
+  return (
+    <section className="kx-today kx-today--summary" aria-labelledby={titleId}>
+      <div className="kx-today-heading">
+        <h2 id={titleId} className="kx-today-title">
+          Today Attendance
+        </h2>
+        {attendance.IsLate === true && <span className="kx-today-late">Late</span>}
+      </div>
+      <div className="kx-today-grid">
+        <Figure label="Clock-in" value={fields.clockInTime} />
+        <Figure
+          label="Remaining hours"
+          value={fields.remainingMinutes < 1 ? NO_TIME : <TodaySummary minutes={fields.remainingMinutes} />}
+        />
+        <Figure label="Clock-out" value={fields.clockOutTime} />
+        <Figure label="Expected Clock-out" value={fields.expectedClockOut} />
+      </div>
+      {!fields.isClockedOut && (
+        <button type="button" className="kx-today-button kx-today-button--blue" onClick={showGPSDialog}>
+          Clock out now
+        </button>
+      )}
+    </section>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: ReactNode }) {
+  return (
+    <div className="kx-today-figure">
+      <span className="kx-today-label">{label}</span>
+      <span className="kx-today-value">{value}</span>
+    </div>
+  );
+}
