@@ -1,0 +1,212 @@
+import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { platform } from '../../../platform/platform';
+import type { GeoPosition, Placemark } from '../../../platform/types';
+import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
+import { useNavigator, useRouteEntry } from '../../utils/navigator';
+import { showToast } from '../../utils/toast_string';
+import { MarrelAttendPage } from './marrel_attend_page';
+import './gps_checking.css';
+
+/** Longest wait for a position fix before the check gives up with the location alert. */
+export const POSITION_TIMEOUT_MS = 30_000;
+
+export interface GPSChechkingProps {
+  /** Handed on to the clock-in/out page and from there to the result page. */
+  refreshCallback: () => void;
+  /** Run with true just before the clock-in/out page opens. */
+  onLocated: (flag: boolean) => void;
+}
+
+/** The card must not stay up for good, whatever the location service does with its own limit. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The waiting card between a clock button and the clock-in/out page: checks the location
+ * service and permission, finds the position and its address candidates, and opens the page as
+ * a clock-in or a clock-out. It closes itself in every outcome.
+ */
+export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const titleId = useId();
+  // The browser's back action can close the card while a step is still running; what comes
+  // back after that must not open anything.
+  const isTop = useRef(entry.isTop);
+  useEffect(() => {
+    isTop.current = entry.isTop;
+  }, [entry.isTop]);
+
+  const latest = useRef({ refreshCallback, onLocated, nav, entry });
+  useEffect(() => {
+    latest.current = { refreshCallback, onLocated, nav, entry };
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    const alive = () => !cancelled && isTop.current;
+    const p = platform();
+    const log = (line: string) => p.diagnostics.log(line);
+
+    const fetchStatusAttendance = () =>
+      Promise.all([
+        SharedPreferencesHelper.getAttendanceStatus().catch(() => false),
+        SharedPreferencesHelper.getWorkEndTime().catch(() => ''),
+      ]);
+
+    const showGPSalert = () => {
+      if (!alive()) return;
+      const { nav: n, entry: e } = latest.current;
+      // The alert is opened before this card closes, so the two history steps stay in order.
+      void n.showDialog(<GPSAlert />);
+      e.close();
+    };
+
+    const moveToSubmitPage = (position: GeoPosition, placemarks: Placemark[], attendanceStatus: boolean, workEndTime: string) => {
+      const { nav: n, onLocated: located, refreshCallback: refresh } = latest.current;
+      const at = { latitude: position.latitude, longitude: position.longitude };
+      located(true);
+      // In place of this card, so that closing the page returns to the screen that asked.
+      void n.replace(
+        <MarrelAttendPage
+          position={at}
+          isClockOut={attendanceStatus}
+          refreshCallback={refresh}
+          placemarks={placemarks}
+          workEndTime={workEndTime}
+        />,
+      );
+    };
+
+    const _getAddressFromLatLng = async (position: GeoPosition, status: Promise<[boolean, string]>) => {
+      let placemarks: Placemark[];
+      try {
+        placemarks = await p.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
+        if (placemarks.length === 0) throw new Error('no address for this position');
+      } catch (e) {
+        if (!alive()) return;
+        showToast('Location error, cannot find address', false);
+        latest.current.entry.close();
+        log(`location: ${describe(e)}`);
+        return;
+      }
+      // Whether this is a clock-in or a clock-out comes from the store; wait for it if needed.
+      const [attendanceStatus, workEndTime] = await status;
+      if (!alive()) return;
+      moveToSubmitPage(position, placemarks, attendanceStatus, workEndTime);
+    };
+
+    const _getCurrentLocation = async (status: Promise<[boolean, string]>) => {
+      let position: GeoPosition;
+      try {
+        position = await withinTime(p.location.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }), POSITION_TIMEOUT_MS);
+      } catch (e) {
+        // No fix (timed out, no signal, refused at the browser's own prompt): nothing to clock with.
+        log(`location: ${describe(e)}`);
+        showGPSalert();
+        return;
+      }
+      if (!alive()) return;
+      await _getAddressFromLatLng(position, status);
+    };
+
+    const _checkGPS = async (status: Promise<[boolean, string]>) => {
+      try {
+        if (!(await p.location.isServiceEnabled())) return showGPSalert();
+        const permission = await p.location.checkPermission();
+        if (permission === 'denied') {
+          const asked = await p.location.requestPermission();
+          if (asked === 'denied' || asked === 'deniedForever') return showGPSalert();
+        } else if (permission === 'deniedForever') {
+          return showGPSalert();
+        }
+      } catch (e) {
+        // A location service that cannot answer is as good as switched off.
+        log(`location: ${describe(e)}`);
+        return showGPSalert();
+      }
+      if (!alive()) return;
+      await _getCurrentLocation(status);
+    };
+
+    const status = fetchStatusAttendance();
+    void _checkGPS(status);
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  return (
+    <div className="kx-gps-veil" onClick={(e) => e.stopPropagation()}>
+      <div className="kx-gps-card" role="dialog" aria-modal="true" aria-labelledby={titleId} aria-busy="true">
+        <h2 id={titleId} className="kx-gps-card__title">
+          Checking Location
+        </h2>
+        <p className="kx-gps-card__text">Please wait, this may took a while!</p>
+        <div className="kx-gps-spinner" role="progressbar" aria-label="Checking location" />
+      </div>
+    </div>
+  );
+}
+
+function LocationOffIcon() {
+  return (
+    <svg className="kx-gps-alert__icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"
+      />
+      <path d="M4 3.5 20.5 20" stroke="#fff" strokeWidth="4" strokeLinecap="round" />
+      <path d="M4 3.5 20.5 20" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** Shown when the position cannot be had: location off, refused, or no fix. */
+export function GPSAlert() {
+  const entry = useRouteEntry();
+  const titleId = useId();
+  const messageId = useId();
+  const backRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    backRef.current?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      entry.close();
+    }
+  };
+  return (
+    <div className="kx-gps-veil" onClick={() => entry.close()} onKeyDown={onKeyDown}>
+      <div
+        className="kx-gps-alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <LocationOffIcon />
+        <h2 id={titleId} className="kx-gps-alert__title">
+          Location Error
+        </h2>
+        <p id={messageId} className="kx-gps-alert__text">
+          Please ensure the Location setting on your phone is On and you are within coverage.
+        </p>
+        <button ref={backRef} type="button" className="kx-yellow-button kx-gps-alert__back" onClick={() => entry.close()}>
+          Back
+        </button>
+      </div>
+    </div>
+  );
+}

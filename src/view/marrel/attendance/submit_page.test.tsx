@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { parseJson } from '../../../common/json';
+import { AttendanceSummaryModel } from '../../../model/marrel/attendanceSummary_model';
+import { installFakePlatform } from '../../../test/fake_platform';
+import { NavigatorHost, type Navigator, useNavigator } from '../../utils/navigator';
+import { SubmitPage } from './submit_page';
+
+let nav!: Navigator;
+function Grab() {
+  nav = useNavigator();
+  return <p>home</p>;
+}
+
+const ADDRESS = 'Headquarters Tower, 12 Jalan Sultan Ismail Bukit Bintang, 50250 Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur';
+
+function summary(over: Record<string, unknown> = {}): AttendanceSummaryModel {
+  return AttendanceSummaryModel.fromJson(
+    parseJson(
+      JSON.stringify({
+        WorkingStartTime: '08:30',
+        WorkingEndTime: '17:30',
+        ClockInOutDateTime: '2024-03-05T08:59:12',
+        ClockInOutAddress: ADDRESS,
+        ...over,
+      }),
+    ),
+  );
+}
+
+let refreshCallback: Mock<() => void>;
+
+function openResult(isClockOut: boolean, s = summary()) {
+  render(
+    <NavigatorHost>
+      <Grab />
+    </NavigatorHost>,
+  );
+  act(() => {
+    void nav.push(
+      <SubmitPage isClockOut={isClockOut} displayName="Aisha Rahman" picture="" summary={s} refreshCallback={refreshCallback} />,
+    );
+  });
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  refreshCallback = vi.fn();
+});
+
+const page = () => screen.getByTestId('page');
+
+describe('SubmitPage', () => {
+  it('confirms a clock-in with its time, the end of day, the date and the address', () => {
+    openResult(false);
+    expect(screen.getByRole('heading', { name: 'You’ve successfully clocked in.' })).toBeInTheDocument();
+    expect(page()).toHaveTextContent('Your details have been submitted and can view more details on your attendance log.');
+    expect(page()).toHaveTextContent('Aisha Rahman');
+    expect(page()).toHaveTextContent(/Clock-in\s*8:59 AM/);
+    expect(page()).toHaveTextContent(/Clock out by\s*5:30 PM/);
+    expect(page()).toHaveTextContent(/Date\s*05 Mar, 2024/);
+    expect(page()).toHaveTextContent(`Location${ADDRESS}`);
+    expect(page()).toHaveTextContent('*all employees are required to clock-in and out');
+    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', '/assets/svg/icon_user_default.svg');
+  });
+
+  it('confirms a clock-out with its time and no end-of-day column', () => {
+    openResult(true, summary({ ClockInOutDateTime: '2024-03-05T18:02:11' }));
+    expect(screen.getByRole('heading', { name: 'You’ve successfully clocked out.' })).toBeInTheDocument();
+    expect(page()).toHaveTextContent(/Clock out\s*6:02 PM/);
+    expect(page()).not.toHaveTextContent('Clock out by');
+    expect(page()).not.toHaveTextContent('5:30 PM');
+  });
+
+  it.each([
+    ['no "WorkingEndTime"', { WorkingEndTime: null }],
+    ['a "WorkingEndTime" that does not read as hh:mm', { WorkingEndTime: '5.30pm' }],
+  ])('with %s shows --:-- and the rest as usual', (_name, over) => {
+    openResult(false, summary(over));
+    expect(page()).toHaveTextContent(/Clock out by\s*--:--/);
+    expect(page()).toHaveTextContent(/Clock-in\s*8:59 AM/);
+  });
+
+  it('with no "ClockInOutAddress" shows an empty line and the rest as usual', () => {
+    openResult(false, summary({ ClockInOutAddress: null }));
+    expect(page()).toHaveTextContent(/Location\s*\*all employees/);
+    expect(page()).toHaveTextContent(/Date\s*05 Mar, 2024/);
+  });
+
+  it('shows a UTC moment in UTC, as read', () => {
+    openResult(true, summary({ ClockInOutDateTime: '2024-03-05T23:30:00Z' }));
+    expect(page()).toHaveTextContent(/Clock out\s*11:30 PM/);
+    expect(page()).toHaveTextContent(/Date\s*05 Mar, 2024/);
+  });
+
+  it('"Return to main" closes the page and then reloads home', async () => {
+    let depthWhenRefreshed: number | undefined;
+    refreshCallback.mockImplementation(() => (depthWhenRefreshed = nav.depth()));
+    openResult(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Return to main' }));
+    expect(refreshCallback).toHaveBeenCalledTimes(1);
+    expect(depthWhenRefreshed).toBe(0);
+  });
+});
