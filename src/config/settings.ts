@@ -18,6 +18,8 @@ export interface Settings {
   geocoderUrl: string;
   tileUrlTemplate: string;
   tileSubdomains: string[];
+  /** The tile provider's credit line shown on the map, plain text. */
+  tileAttribution: string;
   portals: Portal[];
   feedbackFormUrl: string;
   privacyPolicyUrl: string;
@@ -148,6 +150,7 @@ export function parseSettings(raw: Json): Settings {
     geocoderUrl: optionalBase(s, 'geocoderUrl'),
     tileUrlTemplate,
     tileSubdomains: subs as string[],
+    tileAttribution: s.tileAttribution === undefined ? '' : text(s, 'tileAttribution'),
     portals,
     feedbackFormUrl: webAddress(s, 'feedbackFormUrl'),
     privacyPolicyUrl: webAddress(s, 'privacyPolicyUrl'),

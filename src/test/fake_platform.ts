@@ -16,6 +16,7 @@ export const testSettings: Settings = {
   geocoderUrl: 'https://geo.test',
   tileUrlTemplate: 'https://{s}.tiles.test/{z}/{x}/{y}.png',
   tileSubdomains: ['a'],
+  tileAttribution: '© Map data contributors',
   portals: [1, 2, 3, 4, 5].map((i) => ({
     title: `Portal ${i}`,
     image: `assets/svg/quick_app/portal_${i}.svg`,

@@ -13,6 +13,8 @@ export interface AttendMapOptions {
   marker: HTMLElement;
   tileUrlTemplate: string;
   tileSubdomains: string[];
+  /** The tile provider's credit line, plain text. */
+  tileAttribution: string;
   /** How much of the map's bottom edge the panel covers, so the position is centred above it. */
   coveredBottom: number;
 }
@@ -22,6 +24,10 @@ export interface AttendMap {
   /** The panel now covers this much of the bottom: keep the position centred above it. */
   setCoveredBottom(px: number): void;
   remove(): void;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function createAttendMap(container: HTMLElement, options: AttendMapOptions): AttendMap {
@@ -39,7 +45,8 @@ export function createAttendMap(container: HTMLElement, options: AttendMapOption
     subdomains: options.tileSubdomains.length > 0 ? options.tileSubdomains : ['a', 'b', 'c'],
     tileSize: 256,
     maxZoom: 19,
-    attribution: '&copy; OpenStreetMap contributors',
+    // Leaflet puts the credit in as HTML; the setting is plain text.
+    attribution: escapeHtml(options.tileAttribution),
   }).addTo(map);
   L.marker(centre, {
     icon: L.divIcon({

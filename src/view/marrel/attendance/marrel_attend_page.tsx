@@ -132,13 +132,14 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
     import('./attend_map')
       .then(({ createAttendMap }) => {
         if (cancelled) return;
-        const { tileUrlTemplate, tileSubdomains } = settings();
+        const { tileUrlTemplate, tileSubdomains, tileAttribution } = settings();
         map.current = createAttendMap(container, {
           latitude,
           longitude,
           marker: markerEl,
           tileUrlTemplate,
           tileSubdomains,
+          tileAttribution,
           coveredBottom: covered.current,
         });
         if (typeof ResizeObserver !== 'undefined') {
