@@ -16,8 +16,8 @@ for (const m of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="(?:modulepreloa
 
 /** Code that must load only with the screen that uses it. */
 const LATER: Record<string, RegExp> = {
-  'the map (leaflet)': /leaflet-container|leaflet-tile-pane/,
-  'the PDF builder (pdfmake)': /pdfmake|PdfPrinter/,
+  'the map (leaflet)': /_leaflet_id|\.leaflet-tile-pane/,
+  'the PDF builder (pdfmake)': /PDFKit|PDFDocument/,
   'the carousel (swiper)': /swiper-wrapper|swiper-slide/,
   'the camera': /kx-camera-|getCapabilities/,
 };

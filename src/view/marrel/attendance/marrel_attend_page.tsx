@@ -26,8 +26,6 @@ import { attendaceCheckOut } from '../../../provider/auth/attendanceCheckOut_api
 import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
 import { MapAvatar } from '../../others/map_avatar';
 import { AddressPopUp } from '../../utils/address_popup_view';
-import { CameraPage } from '../../utils/cameras/camera_page';
-import { ImagePopupView } from '../../utils/cameras/image_popup_view';
 import { Icon } from '../../utils/icon';
 import { useNavigator, useRouteEntry } from '../../utils/navigator';
 import { ProgressOverlay } from '../../utils/progress_overlay';
@@ -185,14 +183,22 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
         // The camera page lists them itself and explains when there is none.
         platform().diagnostics.log(`camera error ${e instanceof Error ? e.message : String(e)}`);
       }
+      // The camera code loads with the camera page, not with the first screen.
+      const { CameraPage } = await import('../../utils/cameras/camera_page');
       await nav.push(<CameraPage cameras={cameras} onPicture={(base64) => setPhotoBase64(base64)} />);
+    } catch (e) {
+      platform().diagnostics.log(`camera error ${e instanceof Error ? e.message : String(e)}`);
+      showToast('Unable to open the camera', false);
     } finally {
       cameraOpen.current = false;
     }
   };
 
   const showPopUpDialog = (base64: string) => {
-    void nav.showDialog(<ImagePopupView base64={base64} />);
+    void import('../../utils/cameras/image_popup_view').then(
+      ({ ImagePopupView }) => nav.showDialog(<ImagePopupView base64={base64} />),
+      (e: unknown) => platform().diagnostics.log(`photo view error ${e instanceof Error ? e.message : String(e)}`),
+    );
   };
 
   const moveToSubmitPage = (summary: AttendanceSummaryModel) => {
