@@ -1,0 +1,204 @@
+import { arrowBack, calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DateTime, MICROS_PER_SECOND } from '../../../common/date_time';
+import { formatDate, shortTime } from '../../../common/ldml';
+import {
+  AttendanceGetByDateCredential,
+  type AttendanceGetByDateResultModel,
+  readByDateReply,
+} from '../../../model/marrel/attendanceGetByDate_model';
+import { platform } from '../../../platform/platform';
+import { attendanceGetByDate } from '../../../provider/marrel/attendanceGetByDate_api';
+import { HomeBG } from '../../home/home_bg';
+import { CalenderPopupView } from '../../utils/calendar/calender_popup_view';
+import { Icon } from '../../utils/icon';
+import { useNavigator, useOptionalRouteEntry } from '../../utils/navigator';
+import { ProgressOverlay } from '../../utils/progress_overlay';
+import { showToast } from '../../utils/toast_string';
+import { A4_PORTRAIT, REPORT_JOB_NAME, reportView } from './attendance_report';
+import './attendance_record.css';
+
+export const FAILED_NOTICE = 'Ops... Something went wrong!';
+const WEEK_MICROS = 604_800 * MICROS_PER_SECOND;
+
+export interface AttendanceRecordProps {
+  staffId: string;
+  /** Printed in the report. */
+  staffName: string;
+}
+
+/** The records on screen together with the query that produced them. */
+interface Listed {
+  records: AttendanceGetByDateResultModel[];
+  credential: AttendanceGetByDateCredential | null;
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** "All attendance records": the history for a range of days, with the calendar and the PDF export. */
+export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) {
+  const nav = useNavigator();
+  const entry = useOptionalRouteEntry();
+  const [range, setRange] = useState(() => {
+    const now = DateTime.now();
+    return { fromDate: now.subtract(WEEK_MICROS), toDate: now };
+  });
+  const [isLoading, setIsLoading] = useState(false);
+  const [listed, setListed] = useState<Listed>({ records: [], credential: null });
+  const exporting = useRef(false);
+  const [isExporting, setIsExporting] = useState(false);
+  const mounted = useRef(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const getRecentAttendance = useCallback(
+    (fromDate: DateTime, toDate: DateTime) => {
+      // A user record without a staff ID has no history to ask for.
+      if (staffId === '') return;
+      const recordCredential = new AttendanceGetByDateCredential(staffId, fromDate, toDate);
+      setIsLoading(true);
+      attendanceGetByDate(recordCredential)
+        .then((text) => {
+          const reply = readByDateReply(text);
+          if (!reply.success) throw new Error('the service refused the attendance records');
+          // The service sends ascending dates; the newest day comes first here.
+          setListed({ records: [...reply.records].reverse(), credential: recordCredential });
+        })
+        .catch((e: unknown) => {
+          platform().diagnostics.log(`attendance records: ${describe(e)}`);
+          if (mounted.current) showToast(FAILED_NOTICE, true);
+        })
+        .finally(() => setIsLoading(false));
+    },
+    [staffId],
+  );
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    getRecentAttendance(range.fromDate, range.toDate);
+  }, [getRecentAttendance, range]);
+
+  const close = () => (entry ? entry.close() : nav.pop());
+
+  const showDemoDialog = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    void nav.showDialog(
+      <CalenderPopupView
+        today={DateTime.now()}
+        initialStart={range.fromDate}
+        initialEnd={range.toDate}
+        onApply={(start, end) => {
+          setRange({ fromDate: start, toDate: end });
+          getRecentAttendance(start, end);
+        }}
+      />,
+    );
+  };
+
+  const exportReport = async () => {
+    if (exporting.current) return;
+    // The report names the staff ID and range of the records it lists: those on screen, which
+    // after a failed fetch are not the range last asked for.
+    const { records, credential } = listed;
+    if (credential === null) {
+      showToast(FAILED_NOTICE, true);
+      return;
+    }
+    exporting.current = true;
+    setIsExporting(true);
+    try {
+      const pdf = await reportView(A4_PORTRAIT, records, credential, staffName);
+      await platform().print.printPdf(pdf, REPORT_JOB_NAME);
+    } catch (e) {
+      platform().diagnostics.log(`attendance report: ${describe(e)}`);
+      if (mounted.current) showToast(FAILED_NOTICE, true);
+    } finally {
+      exporting.current = false;
+      setIsExporting(false);
+    }
+  };
+
+  const rangeText = `${formatDate(range.fromDate, 'dd, MMM')} - ${formatDate(range.toDate, 'dd, MMM')}`;
+
+  return (
+    <div className="kx-fill">
+      <HomeBG>
+        <div className="kx-records">
+          <header className="kx-records-head">
+            <button type="button" className="kx-records-back" aria-label="Back" onClick={close}>
+              <Icon icon={arrowBack} size={22} />
+            </button>
+            <h1 className="kx-records-title">All attendance records</h1>
+          </header>
+          <div className="kx-records-tools">
+            <button
+              type="button"
+              className="kx-records-export"
+              aria-busy={isExporting}
+              onClick={() => void exportReport()}
+            >
+              Export
+            </button>
+            <button
+              type="button"
+              className="kx-records-range"
+              aria-label={`Date range ${rangeText}`}
+              onClick={showDemoDialog}
+            >
+              <span data-testid="range-label">{rangeText}</span>
+              <Icon icon={calendarOutline} size={20} color="#3F53D9" />
+            </button>
+          </div>
+          <div className="kx-records-list" data-testid="records-list">
+            {listed.records.map((record) => (
+              <AttendanceRecordList key={record.Date.epochMicros} record={record} />
+            ))}
+          </div>
+        </div>
+      </HomeBG>
+      <ProgressOverlay visible={isLoading} />
+    </div>
+  );
+}
+
+function Card({ title, address, moment }: { title: string; address: string | null; moment: DateTime }) {
+  return (
+    <section className="kx-records-card" aria-label={title}>
+      <h3 className="kx-records-card-title">{title}</h3>
+      <div className="kx-records-line">
+        <Icon icon={locationOutline} size={16} color="#7C87A2" />
+        {/* An address the service did not keep leaves the line empty. */}
+        <span className="kx-records-text kx-records-address">{address ?? ''}</span>
+      </div>
+      <div className="kx-records-line">
+        <Icon icon={timeOutline} size={16} color="#7C87A2" />
+        <span className="kx-records-text">{shortTime(moment)}</span>
+        <span className="kx-records-gap" />
+        <Icon icon={calendarOutline} size={16} color="#7C87A2" />
+        <span className="kx-records-text">{formatDate(moment, 'dd/MM/yyyy')}</span>
+      </div>
+    </section>
+  );
+}
+
+/** One day: its date, then the clock-out card (when there is one) above the clock-in card. */
+export function AttendanceRecordList({ record }: { record: AttendanceGetByDateResultModel }) {
+  return (
+    <article className="kx-records-day" aria-label={formatDate(record.Date, 'dd/MM/yyyy')}>
+      <p className="kx-records-date">{formatDate(record.Date, 'dd/MM/yyyy')}</p>
+      {record.ClockOutDateTime !== null && (
+        <Card title="Clock Out" address={record.ClockOutAddress} moment={record.ClockOutDateTime} />
+      )}
+      <Card title="Clock In" address={record.ClockInAddress} moment={record.ClockInDateTime} />
+    </article>
+  );
+}
