@@ -49,3 +49,14 @@ for (const [name, body, setting] of [
     await shot(`settings-error-${setting.replace(/\W/g, '')}`);
   });
 }
+
+test('a phone turned sideways keeps the portrait layout and asks to be turned back', async ({ page, shot }) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await expect(page.getByText('Please turn your phone upright')).toBeHidden();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(page.getByText('Please turn your phone upright')).toBeVisible();
+  await shot('sideways');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByText('Please turn your phone upright')).toBeHidden();
+});

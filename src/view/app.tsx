@@ -47,6 +47,16 @@ export function Kestrix() {
           <RootPage />
         </NavigatorHost>
       </RootErrorBoundary>
+      <RotateNotice />
+    </div>
+  );
+}
+
+/** Where the orientation cannot be locked (most browsers), a phone turned sideways is asked back. */
+function RotateNotice() {
+  return (
+    <div className="kx-rotate">
+      <p>Please turn your phone upright</p>
     </div>
   );
 }
