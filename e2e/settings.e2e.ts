@@ -150,6 +150,10 @@ test('profile and staff card show the signed-in user and photo', async ({ page, 
   const card = top(page).getByRole('region', { name: 'Staff card' });
   await expect(card.locator('p')).toHaveText([seeded.DisplayName, seeded.StaffId, seeded.Group]);
   await expect(card.getByRole('img', { name: 'Logo' })).toHaveJSProperty('complete', true);
+  // The card takes 0.8 of the screen's width and its logo half of it.
+  const screenWidth = page.viewportSize()!.width;
+  expect((await card.boundingBox())!.width).toBeCloseTo(screenWidth * 0.8, 0);
+  expect((await card.getByRole('img', { name: 'Logo' }).boundingBox())!.width).toBeCloseTo(screenWidth * 0.5, 0);
   await expectSeededPhoto(page);
   await expectTopPageCovers(page);
   await shot('staff-card');

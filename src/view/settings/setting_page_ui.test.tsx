@@ -183,16 +183,21 @@ describe('SettingPageUi: links', () => {
   });
 
   it.each([
-    ['cannot open the address', () => vi.mocked(fake.launcher.canLaunch).mockResolvedValue(false)],
-    ['is blocked from opening it', () => vi.mocked(fake.launcher.launch).mockResolvedValue(false)],
-    ['fails', () => vi.mocked(fake.launcher.launch).mockRejectedValue(new Error('boom'))],
-  ])('a launcher that %s gives the red "Could not launch url"', async (_name, arrange) => {
+    ['cannot open the address', () => vi.mocked(fake.launcher.canLaunch).mockResolvedValue(false), []],
+    ['is blocked from opening it', () => vi.mocked(fake.launcher.launch).mockResolvedValue(false), []],
+    [
+      'fails',
+      () => vi.mocked(fake.launcher.launch).mockRejectedValue(new Error('boom')),
+      [`settings: could not launch ${testSettings.privacyPolicyUrl}: boom`],
+    ],
+  ])('a launcher that %s gives the red "Could not launch url"', async (_name, arrange, lines) => {
     arrange();
     await openSettings();
     await userEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
     const notice = await screen.findByRole('status');
     expect(notice).toHaveTextContent('Could not launch url');
     expect(notice).toHaveClass('kx-toast--alert');
+    expect(fake.lines).toEqual(lines);
   });
 
   it.each([

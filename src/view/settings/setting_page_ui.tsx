@@ -136,7 +136,8 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
     let opened = false;
     try {
       opened = (await launcher.canLaunch(url)) && (await launcher.launch(url));
-    } catch {
+    } catch (e) {
+      platform().diagnostics.log(`settings: could not launch ${url}: ${e instanceof Error ? e.message : String(e)}`);
       opened = false;
     }
     if (!opened) showToast('Could not launch url', false);
