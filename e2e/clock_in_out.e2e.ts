@@ -247,6 +247,15 @@ test.describe('at headquarters', () => {
     await page.getByRole('button', { name: 'Return to main' }).tap();
     await expect(page.getByRole('button', { name: 'Clock out now' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Clock-in now' })).toBeHidden();
+    // Home read the new record: today's card with the late tag and a running countdown to 5:30 PM.
+    const card = page.getByRole('region', { name: 'Today Attendance' });
+    await expect(card.getByText('Late', { exact: true })).toBeVisible();
+    await expect(card).toContainText('Clock-in9:41 AM');
+    const timer = card.getByRole('timer');
+    await expect(timer).toHaveText(/^07:4[6-8]:\d\d$/);
+    const before = await timer.textContent();
+    await page.clock.runFor(3_000);
+    await expect(timer).not.toHaveText(before!);
     await shot('home-after-clock-in');
     expect(errors).toEqual([]);
   });
@@ -274,8 +283,11 @@ test.describe('at headquarters', () => {
     await expect(result).not.toContainText('Clock out by');
     await shot('result-clock-out');
     await page.getByRole('button', { name: 'Return to main' }).tap();
+    const card = page.getByRole('region', { name: 'Today Attendance' });
+    await expect(card).toContainText('Clock-out4:00 PM');
     await expect(page.getByRole('button', { name: 'Clock out now' })).toBeHidden();
     await expect(page.getByRole('button', { name: 'Clock-in now' })).toBeHidden();
+    await shot('home-after-clock-out');
   });
 
   test('without reachable tiles the page still shows the marker and the panel, which drags between its heights', async ({
