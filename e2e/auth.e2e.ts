@@ -36,9 +36,9 @@ async function rememberUser(page: Page): Promise<void> {
   await skipOnboarding(page);
   await page.goto('/');
   await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
-  await expect(homeGreeting(page)).toBeVisible();
-  // The store reaches storage shortly after sign-in; a restart before then would find nothing.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('kx.secure.user'))).not.toBeNull();
+  // A restart the moment the sign-in screen gives way still finds the user in storage.
+  await expect(signInHeading(page)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('kx.secure.user'))).not.toBeNull();
   await page.reload();
   await expect(emailField(page)).toHaveValue(DEMO_USER.email);
 }

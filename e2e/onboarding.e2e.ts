@@ -26,6 +26,8 @@ async function signInFirstTime(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
   await expect(heading(page, 'Welcome to Kestrix')).toBeVisible();
+  // The signed-in user is in storage by the time the sign-in screen hands over.
+  expect(await page.evaluate(() => localStorage.getItem('kx.secure.user'))).not.toBeNull();
 }
 
 /** Keeps every notice's text in the page, so a test can see notices that replaced each other. */
@@ -94,7 +96,6 @@ test.describe('with location, camera and microphone allowed', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.biometric'))).toBe('true');
 
     // A restart: the sign-in screen again, pre-filled, with biometric sign-in on offer.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('kx.secure.user'))).not.toBeNull();
     await page.reload();
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue(DEMO_USER.email);
     const biometric = button(page, 'Sign in via biometric');

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/types';
@@ -244,6 +244,53 @@ describe('a successful password sign-in', () => {
     expect(save.mock.invocationCallOrder[0]).toBeLessThan(onLoggedIn.mock.invocationCallOrder[0]);
     expect(JSON.parse(await seenByRoot!)).toEqual({ ...fresh, Picture: '' });
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('moves on only once the new record has reached storage, so a restart right then still finds it', async () => {
+    fake.reply = async () => accepted({ ...STORED, Token: 'token-2' });
+    remember({ user: storedText });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    vi.mocked(fake.secureStore.set).mockImplementation(async (k, v) => {
+      await gate;
+      fake.secureStore.data.set(k, v);
+    });
+    const { user, onLoggedIn } = await open();
+    let storedWhenCalled: string | undefined;
+    onLoggedIn.mockImplementation(() => (storedWhenCalled = fake.secureStore.data.get('user')));
+
+    await user.type(password(), 'pw{Enter}');
+    await waitFor(() => expect(fake.secureStore.set).toHaveBeenCalled());
+    await settle();
+    expect(onLoggedIn).not.toHaveBeenCalled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+
+    await act(async () => release());
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(storedWhenCalled!)).toMatchObject({ Token: 'token-2' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('does not hang on a storage that never answers: the in-memory record carries the sign-in', async () => {
+    fake.reply = async () => accepted({ ...STORED, Token: 'token-2' });
+    vi.mocked(fake.secureStore.set).mockImplementation(() => new Promise(() => {}));
+    const { user, onLoggedIn } = await open();
+    await user.type(firstField(), 'aisha');
+    await user.type(password(), 'pw');
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(signInButton());
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(onLoggedIn).not.toHaveBeenCalled();
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(onLoggedIn).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(JSON.parse(await SharedPreferencesHelper.getUserData())).toMatchObject({ Token: 'token-2' });
+      expect(showToast).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('covers the screen with the progress overlay while the exchange runs, and only once', async () => {

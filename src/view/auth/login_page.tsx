@@ -23,6 +23,25 @@ import './login_page.css';
 
 const INVALID_LOGIN = 'Invalid login. Please try again';
 
+// How long a sign-in waits for the new user record to reach storage before moving on regardless.
+const PERSIST_WAIT_MS = 1500;
+
+/**
+ * Waits until the store's writes have reached storage, so a restart right after signing in still
+ * finds the user; a storage that hangs must not hold the sign-in for long.
+ */
+async function persisted(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, PERSIST_WAIT_MS);
+  });
+  try {
+    await Promise.race([SharedPreferencesHelper.flushed().catch(() => {}), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/svg/${name}`;
 
 /** The service's refusal text; a refusal without one still needs words a person can act on. */
@@ -133,7 +152,10 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     // Read the record in full before touching the store, so a bad reply leaves the stored user alone.
     const user = AuthResultModel.fromJson(reply.Result);
     const text = authResultModelToJson(user);
-    await Promise.all([SharedPreferencesHelper.clearUser(), SharedPreferencesHelper.saveUserData(text)]);
+    await SharedPreferencesHelper.clearUser();
+    await SharedPreferencesHelper.saveUserData(text);
+    // The new record is already readable; the overlay stays up the few moments it takes to persist.
+    await persisted();
   };
 
   const _onUsernameSignedIn = () =>
