@@ -19,6 +19,8 @@ export interface TestServer {
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
+  /** The body exactly as sent, for reading it the way the app does. */
+  text: string;
 }
 
 export async function startServer(options: { dataDir?: string; staticDir?: string } = {}): Promise<TestServer> {
@@ -31,7 +33,7 @@ export async function startServer(options: { dataDir?: string; staticDir?: strin
       headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-    return { status: response.statusCode, body: response.json() };
+    return { status: response.statusCode, body: response.json(), text: response.body };
   };
   return {
     app,

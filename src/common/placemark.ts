@@ -27,3 +27,6 @@ export function panelTier(address: string): number {
 export function panelMaxHeight(address: string, hasPhoto: boolean): number {
   return panelTier(address) + (hasPhoto ? PHOTO_ROOM : 0);
 }
+
+/** Remarks and reasons are short notes; a cap keeps them within what a service will take. */
+export const TEXT_LIMIT = 1000;

@@ -13,7 +13,7 @@ import { DateTime } from '../../../common/date_time';
 import { parseJson } from '../../../common/json';
 import { formatDate, shortTime } from '../../../common/ldml';
 import { photoSrc } from '../../../common/photo';
-import { addressLine, PANEL_COLLAPSED_HEIGHT, panelMaxHeight } from '../../../common/placemark';
+import { addressLine, PANEL_COLLAPSED_HEIGHT, panelMaxHeight, TEXT_LIMIT } from '../../../common/placemark';
 import { settings } from '../../../config/settings';
 import { AuthResultModel } from '../../../model/auth/authResult_model';
 import { JsonResult } from '../../../model/jsonResults';
@@ -357,7 +357,12 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
           <Icon icon={chatboxEllipsesOutline} size={20} color="var(--primary)" />
           <span className="kx-attend__label">Remarks</span>
         </span>
-        <input className="kx-attend__input" value={remarks} onChange={(e) => setRemarks(e.target.value)} />
+        <input
+          className="kx-attend__input"
+          maxLength={TEXT_LIMIT}
+          value={remarks}
+          onChange={(e) => setRemarks(e.target.value)}
+        />
       </label>
 
       <button type="button" className="kx-yellow-button kx-attend__confirm" onClick={() => void showSubmitDialog()}>

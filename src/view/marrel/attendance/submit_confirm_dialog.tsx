@@ -1,5 +1,6 @@
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { TEXT_LIMIT } from '../../../common/placemark';
 import { Icon } from '../../utils/icon';
 import { useRouteEntry } from '../../utils/navigator';
 
@@ -74,6 +75,7 @@ export function SubmitConfirmDialog({ title, message, withReason, reason, onReas
             className="kx-confirm__reason"
             aria-label="Reason"
             placeholder="Enter reason here..."
+            maxLength={TEXT_LIMIT}
             value={text}
             onChange={(e) => {
               setText(e.target.value);

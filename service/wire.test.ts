@@ -1,0 +1,161 @@
+// The service's replies read with the app's own readers, and its requests written with the app's
+// own encoders: a key, type or order the app cannot read fails here, not on a phone.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../src/common/date_time';
+import { photoSrc } from '../src/common/photo';
+import { parseDayAndTime } from '../src/common/time_of_day';
+import {
+  GetMonthlySummaryJsonResultModel,
+  YearMonthSummaryCredentialModel,
+  yearMonthSummaryCredentialModelToJson,
+} from '../src/model/analytics/monthlySummary_model';
+import { AuthResultModel } from '../src/model/auth/authResult_model';
+import { LoginBiometricModel, loginBiometricModelToJson } from '../src/model/auth/biometricCredential_model';
+import { LoginCredentialModel, loginCredentialModelToJson } from '../src/model/auth/loginCredential_model';
+import { LoginIdCredentialModel, loginIdCredentialModelToJson } from '../src/model/auth/loginIDCredential_model';
+import { JsonResult } from '../src/model/jsonResults';
+import {
+  AttendanceGetByDateCredential,
+  attendanceGetByDateCredentialToJson,
+  readByDateReply,
+} from '../src/model/marrel/attendanceGetByDate_model';
+import { AttendanceSubmitDetails, attendanceSubmitDetailsToJson } from '../src/model/marrel/attendanceSubmitDetails_model';
+import { AttendanceSummaryModel } from '../src/model/marrel/attendanceSummary_model';
+import { DEMO, PATHS, startServer, type TestServer } from './test-server';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function signIn(): Promise<AuthResultModel> {
+  const reply = await server.post(PATHS.login, loginCredentialModelToJson(new LoginCredentialModel(DEMO.Username, DEMO.password)));
+  return AuthResultModel.fromJson(JsonResult.fromText(reply.text).Result);
+}
+
+function bearer(user: AuthResultModel, token = user.Token ?? '') {
+  return { authorization: `Bearer ${token}` };
+}
+
+function submission(user: AuthResultModel, moment: DateTime, token = user.Token ?? '') {
+  return attendanceSubmitDetailsToJson(
+    new AttendanceSubmitDetails(user.Id ?? '', user.StaffId ?? '', token, moment, 101.6869, 3.139, null, 'Headquarters Tower', null, null),
+  );
+}
+
+function byDate(user: AuthResultModel, start: DateTime, end: DateTime, token = user.Token ?? '') {
+  const body = attendanceGetByDateCredentialToJson(new AttendanceGetByDateCredential(user.StaffId ?? '', start, end));
+  return server.post(PATHS.byDate, body, bearer(user, token));
+}
+
+describe('the app reads every reply of the service', () => {
+  it.each([
+    ['directory sign-in', PATHS.login, loginCredentialModelToJson(new LoginCredentialModel(DEMO.Email, DEMO.password))],
+    ['staff-ID sign-in', PATHS.loginId, loginIdCredentialModelToJson(new LoginIdCredentialModel(DEMO.StaffId, DEMO.password))],
+  ])('%s: the user record, stored and read back whole, with a photo it can show', async (_, path, body) => {
+    const envelope = JsonResult.fromText((await server.post(path, body)).text);
+    expect(envelope.Success).toBe(true);
+    const user = AuthResultModel.fromJson(envelope.Result);
+    expect(user).toMatchObject({ Id: DEMO.Id, StaffId: DEMO.StaffId, Email: DEMO.Email, DisplayName: DEMO.DisplayName });
+    expect(user.Token).toEqual(expect.any(String));
+    expect(photoSrc(user.Picture)).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it('biometric sign-in with the stored token', async () => {
+    const user = await signIn();
+    const body = loginBiometricModelToJson(new LoginBiometricModel(user.StaffId ?? '', user.Token ?? ''));
+    expect(JsonResult.fromText((await server.post(PATHS.loginBiometric, body)).text).Success).toBe(true);
+  });
+
+  it.each([
+    ['a refused sign-in', () => server.post(PATHS.login, loginCredentialModelToJson(new LoginCredentialModel(DEMO.Username, 'wrong')))],
+    ['a refused biometric sign-in', () => server.post(PATHS.loginBiometric, loginBiometricModelToJson(new LoginBiometricModel(DEMO.StaffId, 'stale')))],
+  ])('%s carries a message to show', async (_, send) => {
+    const envelope = JsonResult.fromText((await send()).text);
+    expect(envelope.Success).toBe(false);
+    expect(envelope.Message).toEqual(expect.any(String));
+  });
+
+  it('clock-in and clock-out: the confirmation, with a working end the result page reads as hh:mm', async () => {
+    const user = await signIn();
+    const clockIn = DateTime.local(2024, 3, 5, 9, 41, 27, 123, 456);
+    const inReply = JsonResult.fromText((await server.post(PATHS.clockIn, submission(user, clockIn))).text);
+    expect(inReply.Success).toBe(true);
+    const summary = AttendanceSummaryModel.fromJson(inReply.Result);
+    expect(summary.ClockInOutDateTime.isAtSameMomentAs(clockIn)).toBe(true);
+    expect(summary.ClockInOutAddress).toBe('Headquarters Tower');
+    expect(parseDayAndTime(`05/03/2024 ${summary.WorkingEndTime}`).hour).toBe(17);
+
+    const clockOut = DateTime.local(2024, 3, 5, 18, 2, 11);
+    const outReply = JsonResult.fromText((await server.post(PATHS.clockOut, submission(user, clockOut))).text);
+    expect(AttendanceSummaryModel.fromJson(outReply.Result).ClockInOutDateTime.isAtSameMomentAs(clockOut)).toBe(true);
+  });
+
+  it.each([
+    ['a second clock-in', PATHS.clockIn, true],
+    ['a clock-out without a clock-in', PATHS.clockOut, false],
+    ['a clock-in with a stale token', PATHS.clockIn, false],
+  ])('%s is refused with a message to show', async (name, path, clockInFirst) => {
+    const user = await signIn();
+    const moment = DateTime.local(2024, 3, 5, 8, 45);
+    if (clockInFirst) await server.post(PATHS.clockIn, submission(user, moment));
+    const token = name.includes('stale') ? 'stale' : undefined;
+    const envelope = JsonResult.fromText((await server.post(path, submission(user, moment, token))).text);
+    expect(envelope.Success).toBe(false);
+    expect(envelope.Message).toEqual(expect.any(String));
+  });
+
+  it("by date: today's open record from the same moment as start and end, and the seeded weeks", async () => {
+    const user = await signIn();
+    const now = DateTime.now();
+    await server.post(PATHS.clockIn, submission(user, now));
+
+    const today = readByDateReply((await byDate(user, now, now)).text);
+    expect(today.success).toBe(true);
+    if (!today.success) return;
+    expect(today.records).toHaveLength(1);
+    const [record] = today.records;
+    expect(record.ClockInDateTime.isAtSameMomentAs(now)).toBe(true);
+    expect(record.ClockOutDateTime).toBeNull();
+    expect(record.IsLate).toEqual(expect.any(Boolean));
+    expect(parseDayAndTime(`01/01/2024 ${record.WorkingEndTime}`).minute).toBe(30);
+
+    const weeks = readByDateReply((await byDate(user, now.addCalendarDays(-40).startOfDay(), now)).text);
+    expect(weeks.success).toBe(true);
+    if (!weeks.success) return;
+    expect(weeks.records.length).toBeGreaterThan(15);
+    const days = weeks.records.map((r) => r.Date.epochMicros);
+    expect(days).toEqual([...days].sort((a, b) => a - b));
+    // Every seeded day is complete; only today's record is still open.
+    const seeded = weeks.records.slice(0, -1);
+    expect(seeded.every((r) => r.ClockOutDateTime !== null && r.ClockInAddress !== null)).toBe(true);
+    expect(weeks.records.at(-1)?.ClockOutDateTime).toBeNull();
+  });
+
+  it('by date with a stale token: a refusal with its message', async () => {
+    const user = await signIn();
+    const now = DateTime.now();
+    expect(readByDateReply((await byDate(user, now, now, 'stale')).text)).toEqual({
+      success: false,
+      message: expect.any(String),
+    });
+  });
+
+  it.each([
+    ['accepted', undefined, true],
+    ['refused for a stale token', 'stale', false],
+  ])('the monthly summary, %s, reads whole with the counts the panel needs', async (_, token, success) => {
+    const user = await signIn();
+    const body = yearMonthSummaryCredentialModelToJson(new YearMonthSummaryCredentialModel(user.StaffId ?? '', 3, 2024));
+    const reply = GetMonthlySummaryJsonResultModel.fromText((await server.post(PATHS.summary, body, bearer(user, token))).text);
+    expect(reply.Success).toBe(success);
+    expect(reply.Result.TotalWorkingDays).toEqual(expect.any(Number));
+    expect(reply.Result.TotalDayOnTime).toEqual(expect.any(Number));
+    expect(reply.Result.TotalDayLate).toEqual(expect.any(Number));
+  });
+});
