@@ -81,6 +81,22 @@ describe('RecentActivity', () => {
     expect(fake.requests[0].url).toBe('https://attendance.test/api/CoreModules/ModuleAttendances/GetByDate');
   });
 
+  it('shows both records when the reply repeats today, without a rendering fault', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      replyWith([
+        { date: '2024-03-07', clockIn: '08:10', clockOut: null, inAddress: 'First' },
+        { date: '2024-03-07', clockIn: '09:05', clockOut: null, inAddress: 'Second' },
+      ]);
+      show();
+      await waitFor(() => expect(events()).toHaveLength(2));
+      expect(events()).toEqual(['Clock InSecond9:05 AM07/03/2024', 'Clock InFirst8:10 AM07/03/2024']);
+      expect(consoleError).not.toHaveBeenCalled();
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+
   it('leaves an absent address as an empty line', async () => {
     replyWith([{ date: '2024-03-06', clockIn: '08:20', inAddress: null, outAddress: null }]);
     show();

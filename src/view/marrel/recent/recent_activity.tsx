@@ -77,8 +77,9 @@ export function RecentActivity({ staffId }: { staffId: string; refreshCallback?:
   }
   return (
     <div className="kx-recent-box" data-testid="recent-activity">
-      {records.map((record) => (
-        <RecentActivityList key={record.Date.epochMicros} record={record} />
+      {/* Keyed by place: the two records shown may share a day. */}
+      {records.map((record, i) => (
+        <RecentActivityList key={i} record={record} />
       ))}
     </div>
   );

@@ -97,6 +97,18 @@ describe('AttendanceRecord', () => {
     expect(within(eleventh).getByText('11/05/2024', { selector: 'p' })).toBeInTheDocument();
   });
 
+  it('a reply that repeats a day lists it twice without a rendering fault', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await openScreen();
+      await answer(jsonReply(byDateReply([DAYS[0], DAYS[0], DAYS[1]])));
+      expect(shownDays()).toEqual(['11/05/2024', '10/05/2024', '10/05/2024']);
+      expect(consoleError).not.toHaveBeenCalled();
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+
   it('an empty week is no failure', async () => {
     await openScreen();
     await answer(jsonReply(byDateReply([])));

@@ -159,8 +159,9 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
             </button>
           </div>
           <div className="kx-records-list" data-testid="records-list">
-            {listed.records.map((record) => (
-              <AttendanceRecordList key={record.Date.epochMicros} record={record} />
+            {/* Keyed by place: a reply may repeat a day, and the list is only ever replaced whole. */}
+            {listed.records.map((record, i) => (
+              <AttendanceRecordList key={i} record={record} />
             ))}
           </div>
         </div>
