@@ -125,6 +125,20 @@ test('the highlights run by themselves, loop, follow the dots and open full-scre
   await expect(again).toBeHidden();
 });
 
+test('the highlights hold still while a finger is down and move on once it lifts', async ({ page }) => {
+  await page.clock.install({ time: phoneTime('08:05:00') });
+  await signInHome(page);
+  await page.getByRole('heading', { name: 'Highlights' }).scrollIntoViewIfNeeded();
+  const box = (await page.locator('.kx-highlights-carousel').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.clock.runFor(12_000);
+  await expect(currentDot(page)).toHaveAccessibleName('Show Highlight 1 of 5');
+  await page.mouse.up();
+  await page.clock.runFor(5_900);
+  await expect(currentDot(page)).toHaveAccessibleName('Show Highlight 2 of 5');
+});
+
 test('the avatar menu leads to settings and to the logout confirmation', async ({ page, shot }) => {
   await signInHome(page);
   await page.getByRole('button', { name: 'Menu' }).tap();

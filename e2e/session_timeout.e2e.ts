@@ -56,6 +56,26 @@ test('six minutes in the background sign the user out; coming back sooner does n
   await expect(signInScreen(page)).toBeVisible();
 });
 
+test('a page frozen in the background past the limit signs out when it comes back', async ({ page }) => {
+  await signInHome(page);
+  await setHidden(page, true);
+  // A hidden page on a phone is frozen: the clock moves on while none of its timers run.
+  const left = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(left + 400_000);
+  await setHidden(page, false);
+  await expect(signInScreen(page)).toBeVisible();
+});
+
+test('a frozen page that comes back within the limit stays signed in', async ({ page }) => {
+  await signInHome(page);
+  await setHidden(page, true);
+  const left = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(left + 300_000);
+  await setHidden(page, false);
+  await page.clock.fastForward('05:00');
+  await expect(home(page)).toBeVisible();
+});
+
 test('touches on a page opened over the home page do not count; closing it shows the sign-in screen', async ({ page }) => {
   await signInHome(page);
   await page.getByRole('button', { name: 'Menu' }).tap();

@@ -67,6 +67,32 @@ describe('SessionTimeoutManager', () => {
     expect(await run(steps)).toEqual(expected);
   });
 
+  // A phone freezes a hidden page: its clock moves on while none of its timers run, so the
+  // return, or the next touch, can come before an overdue countdown has fired.
+  it.each<[string, Step, number, Step, SessionTimeoutState[], SessionTimeoutState[]]>([
+    ['back after 400 s: signed out on the return', 'paused', 400, 'resumed', [FOCUS], [FOCUS]],
+    ['back after 300 s: the focus countdown is cancelled', 'paused', 300, 'resumed', [], []],
+    ['touched after 400 s: signed out by that touch', 'touch', 400, 'touch', [IDLE], [IDLE]],
+    ['touched after 300 s: the countdown starts again', 'touch', 300, 'touch', [], [IDLE]],
+  ])('frozen page, %s', async (_name, first, gapSeconds, second, atOnce, afterLimit) => {
+    const config = new SessionConfig(LIMIT_MS, LIMIT_MS);
+    const events: SessionTimeoutState[] = [];
+    config.listen((state) => events.push(state));
+    mount(config);
+    const step = (s: Step) => {
+      if (s === 'touch') fireEvent.pointerDown(screen.getByRole('button', { name: 'guarded' }));
+      else act(() => fake.emitLifecycle(s as LifecycleState));
+    };
+    step(first);
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+    vi.setSystemTime(Date.now() + (gapSeconds * 1000 - DEBOUNCE_MS));
+    step(second);
+    await Promise.resolve();
+    expect(events).toEqual(atOnce);
+    await vi.advanceTimersByTimeAsync(LIMIT_MS);
+    expect(events).toEqual(afterLimit);
+  });
+
   it('stops listening to the lifecycle when it leaves the screen', async () => {
     const config = new SessionConfig(LIMIT_MS, LIMIT_MS);
     const listener = vi.fn();

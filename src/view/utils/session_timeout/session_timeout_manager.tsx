@@ -13,9 +13,27 @@ export interface SessionTimeoutManagerProps {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** A running countdown and the wall-clock moment (ms) at which it is due. */
+interface Countdown {
+  timer: Timer;
+  due: number;
+}
+
+/**
+ * Cancels a countdown; one already due has ended, and its action runs now. A page frozen in the
+ * background runs its timers late or not at all, so the return or the next touch can come
+ * before an overdue timer has fired, and must not cancel it unheard.
+ */
+function cancelCountdown(held: Countdown, action: () => void): boolean {
+  clearTimeout(held.timer);
+  if (Date.now() < held.due) return false;
+  action();
+  return true;
+}
+
 interface ManagerState {
-  focusTimer: Timer | null;
-  inactivityTimer: Timer | null;
+  focusTimer: Countdown | null;
+  inactivityTimer: Countdown | null;
   debounceTimer: Timer | null;
   isListening: boolean;
   recordActivity: boolean;
@@ -46,32 +64,39 @@ export function SessionTimeoutManager({ sessionConfig, child, activityDebounce }
     generation: 0,
   });
 
-  const _setTimeout = (limit: number, action: () => void): Timer => {
+  const _setTimeout = (limit: number, action: () => void): Countdown => {
     const s = state.current;
     const generation = s.generation;
-    return setTimeout(() => {
+    const timer = setTimeout(() => {
       if (s.generation === generation) action();
     }, limit);
+    return { timer, due: Date.now() + limit };
   };
 
   const recordPointerEvent = () => {
     const s = state.current;
     if (!s.isListening || !s.recordActivity) return;
-    if (s.inactivityTimer !== null) clearTimeout(s.inactivityTimer);
-    s.inactivityTimer = _setTimeout(configRef.current.inactivityTimeout, () => {
+    const pushInactivity = () => {
       s.inactivityTimer = null;
       configRef.current.pushUserInactivityTimeout();
-    });
+    };
+    if (s.inactivityTimer !== null && cancelCountdown(s.inactivityTimer, pushInactivity)) return;
+    s.inactivityTimer = _setTimeout(configRef.current.inactivityTimeout, pushInactivity);
     s.recordActivity = false;
     s.debounceTimer = _setTimeout(debounceRef.current, () => {
       s.debounceTimer = null;
       s.recordActivity = true;
-    });
+    }).timer;
   };
 
   useEffect(() => {
     const s = state.current;
     const generation = ++s.generation;
+
+    const pushFocus = () => {
+      s.focusTimer = null;
+      configRef.current.pushAppFocusTimeout();
+    };
 
     const onLifecycle = (lifecycle: LifecycleState) => {
       if (s.generation !== generation || !s.isListening) return;
@@ -79,15 +104,10 @@ export function SessionTimeoutManager({ sessionConfig, child, activityDebounce }
         case 'inactive':
         case 'paused':
           // The usual move to the background reports inactive, then paused: count from the first.
-          if (s.focusTimer === null) {
-            s.focusTimer = _setTimeout(configRef.current.focusLossTimeout, () => {
-              s.focusTimer = null;
-              configRef.current.pushAppFocusTimeout();
-            });
-          }
+          if (s.focusTimer === null) s.focusTimer = _setTimeout(configRef.current.focusLossTimeout, pushFocus);
           break;
         case 'resumed':
-          if (s.focusTimer !== null) clearTimeout(s.focusTimer);
+          if (s.focusTimer !== null) cancelCountdown(s.focusTimer, pushFocus);
           s.focusTimer = null;
           break;
         case 'detached':
@@ -103,9 +123,9 @@ export function SessionTimeoutManager({ sessionConfig, child, activityDebounce }
       s.generation++;
       s.isListening = false;
       unsubscribe();
-      for (const timer of [s.focusTimer, s.inactivityTimer, s.debounceTimer]) {
-        if (timer !== null) clearTimeout(timer);
-      }
+      if (s.focusTimer !== null) clearTimeout(s.focusTimer.timer);
+      if (s.inactivityTimer !== null) clearTimeout(s.inactivityTimer.timer);
+      if (s.debounceTimer !== null) clearTimeout(s.debounceTimer);
       s.focusTimer = null;
       s.inactivityTimer = null;
       s.debounceTimer = null;
