@@ -25,8 +25,8 @@ import { MarrelMainPage } from '../marrel/marrel_main_page';
 import { ProfileAvatar } from '../others/profile_avatar';
 import { SettingPageUi } from '../settings/setting_page_ui';
 import { Icon } from '../utils/icon';
-import { useNavigator, useRouteEntry } from '../utils/navigator';
-import { PopUpDialog } from '../utils/popUp_dialog';
+import { useNavigator } from '../utils/navigator';
+import { LogoutConfirmation } from '../utils/popUp_dialog';
 import { SessionConfig, SessionTimeoutState } from '../utils/session_timeout/session_config';
 import { SessionTimeoutManager } from '../utils/session_timeout/session_timeout_manager';
 import { showToast } from '../utils/toast_string';
@@ -241,26 +241,6 @@ interface QuickAppTile {
   title: string;
   image: string;
   onTap: () => void;
-}
-
-function LogoutConfirmation({ onLoggedOut }: { onLoggedOut: () => void }) {
-  const entry = useRouteEntry();
-  return (
-    <PopUpDialog
-      title="Logout"
-      message="Are you sure want to logout?"
-      cancelText="Cancel"
-      confirmText="Logout"
-      onCancel={(flag) => {
-        if (flag) entry.close();
-      }}
-      onConfirm={(flag) => {
-        if (!flag) return;
-        onLoggedOut();
-        entry.close();
-      }}
-    />
-  );
 }
 
 interface AvatarMenuProps {

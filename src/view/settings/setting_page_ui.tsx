@@ -18,7 +18,7 @@ import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper
 import { CallPage } from '../utils/call_page';
 import { Icon } from '../utils/icon';
 import { useNavigator, useRouteEntry } from '../utils/navigator';
-import { PopUpDialog } from '../utils/popUp_dialog';
+import { LogoutConfirmation } from '../utils/popUp_dialog';
 import { showToast } from '../utils/toast_string';
 import { MyProfileUi } from './my_profile_ui';
 import { RowIcon, SettingsFrame, SettingsHeading } from './settings_frame';
@@ -107,24 +107,8 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
   };
 
   const showPopUpDialog = () => {
-    void nav.showDialog(
-      <PopUpDialog
-        title="Logout"
-        message="Are you sure want to logout?"
-        cancelText="Cancel"
-        confirmText="Logout"
-        onCancel={(flag) => {
-          if (flag) nav.pop();
-        }}
-        onConfirm={(flag) => {
-          if (!flag) return;
-          onLoggedOut();
-          nav.pop();
-          // Nothing may stay above the sign-in screen.
-          page.close();
-        }}
-      />,
-    );
+    // Nothing may stay above the sign-in screen.
+    void nav.showDialog(<LogoutConfirmation onLoggedOut={onLoggedOut} afterLogout={() => page.close()} />);
   };
 
   const moveToProfile = () => void nav.push(<MyProfileUi user={user} />);

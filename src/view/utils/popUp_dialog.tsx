@@ -1,7 +1,7 @@
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { Icon } from './icon';
-import { useOptionalRouteEntry } from './navigator';
+import { useOptionalRouteEntry, useRouteEntry } from './navigator';
 import './popUp_dialog.css';
 
 export interface PopUpDialogProps {
@@ -82,5 +82,30 @@ export function PopUpDialog({ title, message, cancelText, confirmText, onCancel,
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * The sign-out confirmation, opened with showDialog. `afterLogout` runs once the dialog has
+ * closed, for a page that must close as well.
+ */
+export function LogoutConfirmation({ onLoggedOut, afterLogout }: { onLoggedOut: () => void; afterLogout?: () => void }) {
+  const entry = useRouteEntry();
+  return (
+    <PopUpDialog
+      title="Logout"
+      message="Are you sure want to logout?"
+      cancelText="Cancel"
+      confirmText="Logout"
+      onCancel={(flag) => {
+        if (flag) entry.close();
+      }}
+      onConfirm={(flag) => {
+        if (!flag) return;
+        onLoggedOut();
+        entry.close();
+        afterLogout?.();
+      }}
+    />
   );
 }
