@@ -91,6 +91,16 @@ function dayRecord(row: AttendanceRow) {
 }
 
 export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+  /** The photo goes to disk first and stays only if its row is written. */
+  const storeWithAttachment = (photo: Buffer | undefined, write: (attachment: string | null) => unknown): void => {
+    const attachment = photo ? saveAttachment(dataDir, photo) : null;
+    try {
+      write(attachment);
+    } catch (error) {
+      removeAttachment(dataDir, attachment);
+      throw error;
+    }
+  };
   const findDay = db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date = ?');
   const insertClockIn = db.prepare(`
     INSERT INTO attendance (
@@ -120,8 +130,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: 
       if (!submission) return reply;
       const { staff, moment, photo } = submission;
       if (findDay.get(staff.staff_id, moment.date)) return refused('You have already clocked in today');
-      const attachment = photo ? saveAttachment(dataDir, photo) : null;
-      try {
+      storeWithAttachment(photo, (attachment) =>
         insertClockIn.run({
           id: randomUUID(),
           staffId: staff.staff_id,
@@ -138,11 +147,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: 
           attachment,
           userId: staff.id,
           now: formatLocalNow(),
-        });
-      } catch (error) {
-        removeAttachment(dataDir, attachment);
-        throw error;
-      }
+        }),
+      );
       return accepted('Clock-in recorded', summary(staff, body));
     },
   );
@@ -162,8 +168,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: 
       if (clockIn && moment.microsOfDay < clockIn.microsOfDay) {
         return refused('The clock-out time is earlier than your clock-in time');
       }
-      const attachment = photo ? saveAttachment(dataDir, photo) : null;
-      try {
+      storeWithAttachment(photo, (attachment) =>
         updateClockOut.run({
           id: day.id,
           clockOut: body.clockInOutDateTime,
@@ -176,11 +181,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: 
           attachment,
           userId: staff.id,
           now: formatLocalNow(),
-        });
-      } catch (error) {
-        removeAttachment(dataDir, attachment);
-        throw error;
-      }
+        }),
+      );
       return accepted('Clock-out recorded', summary(day, body));
     },
   );
