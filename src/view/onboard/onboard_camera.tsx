@@ -4,7 +4,7 @@ import type { PermissionKind } from '../../platform/types';
 import { useNavigator } from '../utils/navigator';
 import { showToast } from '../utils/toast_string';
 import { OnboardingComplete } from './onboard_complete';
-import { OnboardLayout, useSingleFlight } from './onboard_layout';
+import { OnboardLayout, PermissionAction, useSingleFlight } from './onboard_layout';
 import { logFailure, openAppSettings, PERMISSION_DENIED, SERVICE_OFF } from './onboard_permissions';
 
 /** Obtains the camera and microphone permissions; there is no way on without both. */
@@ -59,15 +59,7 @@ export function OnboardingCamera({ onLoggedIn }: { onLoggedIn: () => void }) {
         </p>
       }
     >
-      {permissionGranted ? (
-        <button type="button" className="kx-yellow-button kx-onboard-action" onClick={moveNextPage}>
-          Ok
-        </button>
-      ) : (
-        <button type="button" className="kx-yellow-button kx-onboard-action" onClick={() => void onPermissionCheck()}>
-          Turn permission on
-        </button>
-      )}
+      <PermissionAction granted={permissionGranted} onCheck={onPermissionCheck} onNext={moveNextPage} />
     </OnboardLayout>
   );
 }

@@ -56,3 +56,24 @@ export function useSingleFlight(): (action: () => Promise<void> | void) => Promi
     }
   };
 }
+
+/** The permission pages' one button: ask for the permissions, then "Ok" once they are granted. */
+export function PermissionAction({
+  granted,
+  onCheck,
+  onNext,
+}: {
+  granted: boolean;
+  onCheck: () => Promise<void> | void;
+  onNext: () => void;
+}) {
+  return granted ? (
+    <button type="button" className="kx-yellow-button kx-onboard-action" onClick={onNext}>
+      Ok
+    </button>
+  ) : (
+    <button type="button" className="kx-yellow-button kx-onboard-action" onClick={() => void onCheck()}>
+      Turn permission on
+    </button>
+  );
+}

@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform';
 import { useNavigator } from '../utils/navigator';
 import { showToast } from '../utils/toast_string';
 import { OnboardingCamera } from './onboard_camera';
-import { OnboardLayout, useSingleFlight } from './onboard_layout';
+import { OnboardLayout, PermissionAction, useSingleFlight } from './onboard_layout';
 import { logFailure, openAppSettings, PERMISSION_DENIED, SERVICE_OFF } from './onboard_permissions';
 
 /** Obtains the location permission; there is no way on without it. */
@@ -52,15 +52,7 @@ export function OnboardingLocation({ onLoggedIn }: { onLoggedIn: () => void }) {
         </p>
       }
     >
-      {permissionGranted ? (
-        <button type="button" className="kx-yellow-button kx-onboard-action" onClick={moveNextPage}>
-          Ok
-        </button>
-      ) : (
-        <button type="button" className="kx-yellow-button kx-onboard-action" onClick={() => void onPermissionCheck()}>
-          Turn permission on
-        </button>
-      )}
+      <PermissionAction granted={permissionGranted} onCheck={onPermissionCheck} onNext={moveNextPage} />
     </OnboardLayout>
   );
 }
