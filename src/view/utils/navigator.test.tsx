@@ -86,3 +86,14 @@ describe('navigation stack', () => {
     expect(screen.getByText('A')).toBeInTheDocument();
   });
 });
+
+it('leaves no transition timer running once the host is gone', () => {
+  const { unmount } = render(
+    <NavigatorHost>
+      <Grab />
+    </NavigatorHost>,
+  );
+  act(() => void nav.push(<Page name="late" />));
+  unmount();
+  expect(vi.getTimerCount()).toBe(0);
+});

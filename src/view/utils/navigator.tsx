@@ -79,6 +79,23 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     setEntries(next);
   }, []);
 
+  // Transition timers; none may touch the stack once the host has gone.
+  const timers = useRef(new Set<number>());
+  const later = useCallback((action: () => void) => {
+    const id = window.setTimeout(() => {
+      timers.current.delete(id);
+      action();
+    }, TRANSITION_MS);
+    timers.current.add(id);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach((id) => window.clearTimeout(id));
+      pending.clear();
+    };
+  }, []);
+
   const visible = () => entriesRef.current.filter((e) => !e.leaving);
 
   const remove = useCallback(
@@ -86,10 +103,10 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
       const entry = entriesRef.current.find((e) => e.id === id);
       if (!entry || entry.leaving) return;
       commit(entriesRef.current.map((e) => (e.id === id ? { ...e, leaving: true } : e)));
-      window.setTimeout(() => commit(entriesRef.current.filter((e) => e.id !== id)), TRANSITION_MS);
+      later(() => commit(entriesRef.current.filter((e) => e.id !== id)));
       entry.resolve(result);
     },
-    [commit],
+    [commit, later],
   );
 
   const closeEntry = useCallback(
@@ -115,12 +132,9 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
           window.history.pushState({ kxNav: entry.id }, '');
         }
         commit([...entriesRef.current, entry]);
-        window.setTimeout(
-          () => commit(entriesRef.current.map((e) => (e.id === entry.id ? { ...e, entered: true } : e))),
-          TRANSITION_MS,
-        );
+        later(() => commit(entriesRef.current.map((e) => (e.id === entry.id ? { ...e, entered: true } : e))));
       }),
-    [commit, remove],
+    [commit, later, remove],
   );
 
   const nav = useMemo<Navigator>(
