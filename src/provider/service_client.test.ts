@@ -4,7 +4,7 @@ import { LoginCredentialModel } from '../model/auth/loginCredential_model';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../test/fake_platform';
 import { loginADAPI } from './auth/loginAD_api';
 import { attendanceGetByDate } from './marrel/attendanceGetByDate_api';
-import { decodeBody, setSessionToken } from './service_client';
+import { decodeBody, setTokenSource } from './service_client';
 import { AttendanceGetByDateCredential } from '../model/marrel/attendanceGetByDate_model';
 import { DateTime } from '../common/date_time';
 
@@ -97,17 +97,21 @@ describe('sending', () => {
     expect(req.timeoutMs).toBe(30_000);
   });
 
-  it('carries the signed-in user token as a bearer header', async () => {
-    setSessionToken('tok-1');
+  it('carries the signed-in user token as a bearer header, read at each request', async () => {
+    let token: string | null = 'tok-1';
+    setTokenSource(() => token);
     const day = DateTime.local(2024, 3, 5);
     await attendanceGetByDate(new AttendanceGetByDateCredential('S1', day, day));
     expect(fake.requests[0].headers.authorization).toBe('Bearer tok-1');
     expect(fake.requests[0].body).toBe(
       '{"staffId":"S1","startDate":"2024-03-05T00:00:00.000","endDate":"2024-03-05T00:00:00.000"}',
     );
-    setSessionToken(null);
+    token = '';
     await attendanceGetByDate(new AttendanceGetByDateCredential('S1', day, day));
     expect(fake.requests[1].headers.authorization).toBeUndefined();
+    setTokenSource(null);
+    await attendanceGetByDate(new AttendanceGetByDateCredential('S1', day, day));
+    expect(fake.requests[2].headers.authorization).toBeUndefined();
   });
 
   it('lets two requests complete in either order', async () => {

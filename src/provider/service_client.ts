@@ -1,14 +1,26 @@
 import { serviceOrigin, settings } from '../config/settings';
+import { errorText } from '../common/errors';
 import { platform } from '../platform/platform';
 
 /** An endpoint call that did not end in a 200 reply. Its text stays internal. */
 export class ServiceError extends Error {}
 
-let sessionToken: string | null = null;
+/** Answers the signed-in user's token at the moment of each request; null while nobody is signed in. */
+export type TokenSource = () => string | null;
 
-/** The signed-in user's token, sent as a bearer header so the service can check who asks. */
-export function setSessionToken(token: string | null): void {
-  sessionToken = token && token.length > 0 ? token : null;
+let tokenSource: TokenSource | null = null;
+
+/**
+ * Where requests take the signed-in user's token from, sent as a bearer header so the service
+ * can check who asks. Installed by the session, which alone knows who is signed in.
+ */
+export function setTokenSource(source: TokenSource | null): void {
+  tokenSource = source;
+}
+
+function currentToken(): string | null {
+  const token = tokenSource?.() ?? null;
+  return token && token.length > 0 ? token : null;
 }
 
 export function endpointUrl(path: string): string {
@@ -47,7 +59,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 /** One POST of a JSON text; resolves with the body of a 200 reply and fails otherwise. */
 export async function postJson(url: string, body: string): Promise<string> {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  if (sessionToken) headers.authorization = `Bearer ${sessionToken}`;
+  const token = currentToken();
+  if (token) headers.authorization = `Bearer ${token}`;
   try {
     const reply = await platform().http.post({
       url,
@@ -59,6 +72,6 @@ export async function postJson(url: string, body: string): Promise<string> {
     return decodeBody(reply.body, reply.contentType);
   } catch (e) {
     platform().diagnostics.log('error');
-    throw e instanceof ServiceError ? e : new ServiceError(e instanceof Error ? e.message : String(e));
+    throw e instanceof ServiceError ? e : new ServiceError(errorText(e));
   }
 }

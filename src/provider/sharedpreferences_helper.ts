@@ -1,3 +1,4 @@
+import { errorText } from '../common/errors';
 import { platform } from '../platform/platform';
 
 type Value = string | boolean;
@@ -21,7 +22,7 @@ class Store {
     const store = new Store();
     const p = platform();
     const log = (key: string, e: unknown) =>
-      p.diagnostics.log(`store: could not read "${key}": ${e instanceof Error ? e.message : String(e)}`);
+      p.diagnostics.log(`store: could not read "${key}": ${errorText(e)}`);
     // The user record holds the service token, so it lives in the secure store.
     const user = await p.secureStore.get(USER).catch((e: unknown) => (log(USER, e), null));
     if (user !== null) store.view.set(USER, user);
@@ -50,7 +51,7 @@ class Store {
       )
       .catch((e: unknown) =>
         // Not reported to the caller: the in-memory value stays in force for this run.
-        p.diagnostics.log(`store: could not save "${key}": ${e instanceof Error ? e.message : String(e)}`),
+        p.diagnostics.log(`store: could not save "${key}": ${errorText(e)}`),
       );
   }
 

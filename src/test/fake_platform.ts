@@ -9,7 +9,7 @@ import type {
   Platform,
 } from '../platform/types';
 import { SharedPreferencesHelper } from '../provider/sharedpreferences_helper';
-import { setSessionToken } from '../provider/service_client';
+import { setTokenSource } from '../provider/service_client';
 
 export const testSettings: Settings = {
   serviceHost: 'https://attendance.test',
@@ -123,6 +123,6 @@ export function installFakePlatform(): FakePlatform {
   installPlatform(fake);
   installSettings(testSettings);
   SharedPreferencesHelper.resetForTests();
-  setSessionToken(null);
+  setTokenSource(null);
   return fake;
 }
