@@ -1,17 +1,19 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, OTHER, PATHS, startServer, type TestServer } from './test-server';
 import { addDays, isWeekend, localDate } from './timekeeping';
 
 let server: TestServer;
 
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
   server = await startServer();
 });
 
 afterEach(async () => {
   await server.close();
+  vi.useRealTimers();
 });
 
 const AUTH_KEYS = [
@@ -68,6 +70,9 @@ const DAY_KEYS = [
 type Session = Awaited<ReturnType<TestServer['signIn']>>;
 
 function submission(session: Session, clockInOutDateTime: string, extra: Record<string, unknown> = {}) {
+  // The service refuses a moment no phone could be showing now, so each one is sent at its own time.
+  const sentAt = Date.parse(`${clockInOutDateTime.slice(0, 23)}Z`);
+  if (Number.isFinite(sentAt)) vi.setSystemTime(sentAt);
   return {
     userId: session.userId,
     staffId: session.staffId,

@@ -1,6 +1,6 @@
 // The service's replies read with the app's own readers, and its requests written with the app's
 // own encoders: a key, type or order the app cannot read fails here, not on a phone.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../src/common/date_time';
 import { photoSrc } from '../src/common/photo';
 import { parseDayAndTime } from '../src/common/time_of_day';
@@ -31,6 +31,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
+  vi.useRealTimers();
 });
 
 async function signIn(): Promise<AuthResultModel> {
@@ -83,6 +84,8 @@ describe('the app reads every reply of the service', () => {
 
   it('clock-in and clock-out: the confirmation, with a working end the result page reads as hh:mm', async () => {
     const user = await signIn();
+    // The service takes only moments some phone could be showing now.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-05T12:00:00Z') });
     const clockIn = DateTime.local(2024, 3, 5, 9, 41, 27, 123, 456);
     const inReply = JsonResult.fromText((await server.post(PATHS.clockIn, submission(user, clockIn))).text);
     expect(inReply.Success).toBe(true);

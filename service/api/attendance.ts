@@ -9,6 +9,7 @@ import {
   readSubmittedDateTime,
   type WallMoment,
 } from '../timekeeping';
+import { implausibleMoment, rangeTooLong } from '../moments';
 import { decodeJpeg, removeAttachment, saveAttachment } from './attachments';
 import { SESSION_EXPIRED, accepted, refused, type Envelope } from './envelope';
 import { byDateSchema, submitSchema, type ByDateBody, type SubmitBody } from './schemas';
@@ -48,6 +49,11 @@ function readSubmission(db: Db, body: SubmitBody, reply: FastifyReply): Submissi
   }
   if (staff.id !== body.userId) {
     reply.send(refused('This account does not match the staff ID, please sign in again'));
+    return undefined;
+  }
+  const doubt = implausibleMoment(moment);
+  if (doubt) {
+    reply.send(refused(doubt));
     return undefined;
   }
   return { staff, moment, photo };
@@ -200,6 +206,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: 
       const staff = authenticate(db, body.staffId, bearerToken(request.headers.authorization));
       if (!staff) return refused(SESSION_EXPIRED, []);
       if (start.date > end.date) return refused('The start date is after the end date', []);
+      const tooLong = rangeTooLong(start.date, end.date);
+      if (tooLong) return refused(tooLong, []);
       const rows = db
         .prepare('SELECT * FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ? ORDER BY date')
         .all(staff.staff_id, start.date, end.date) as AttendanceRow[];
