@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'e2e/screens', 'test-results', 'playwright-report', 'data'] },
+  {
+    ignores: ['dist', 'node_modules', 'e2e/screens', 'test-results', 'playwright-report', 'data', 'android', 'ios'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
