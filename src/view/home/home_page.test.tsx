@@ -8,7 +8,7 @@ import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fa
 import { NavigatorHost } from '../utils/navigator';
 import { ToastHost } from '../utils/toast_string';
 import { HomePage, setUserName } from './home_page';
-import { dayRecordJson } from './test_day_record';
+import { dayRecordJson } from '../../test/day_record';
 
 // The location check stands in for the whole clock-in road: its button runs the refresh that
 // the result page would run on "Return to main".

@@ -8,7 +8,7 @@ import { NavigatorHost, useNavigator, useRouteEntry } from '../utils/navigator';
 import { ToastHost } from '../utils/toast_string';
 import type { GPSChechkingProps } from './attendance/gps_checking';
 import { MarrelMainPage } from './marrel_main_page';
-import { byDateReply } from './record/records_fixture';
+import { byDateReply } from '../../test/records_fixture';
 
 const gps = vi.hoisted(() => ({ outcome: 'located' as 'located' | 'failed', props: [] as unknown[] }));
 

@@ -1,35 +1,22 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { type FakePlatform, installFakePlatform } from '../../test/fake_platform';
-import { NavigatorHost, type Navigator, useNavigator } from '../utils/navigator';
-import { showToast, ToastHost } from '../utils/toast_string';
+import { pushPage, spyOnNotices } from '../../test/render';
+import type { Navigator } from '../utils/navigator';
 import { OnboardingBiometric } from './onboard_biometric';
 
-vi.mock('../utils/toast_string', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../utils/toast_string')>();
-  return { ...actual, showToast: vi.fn(actual.showToast) };
-});
+const noticeSpy = spyOnNotices();
 
 let fake: FakePlatform;
 let nav!: Navigator;
-function Grab() {
-  nav = useNavigator();
-  return null;
-}
 
 beforeEach(() => {
   fake = installFakePlatform();
-  vi.mocked(showToast).mockClear();
   vi.mocked(fake.biometrics.isDeviceSupported).mockResolvedValue(true);
   vi.mocked(fake.biometrics.canCheckBiometrics).mockResolvedValue(true);
-  render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Grab />
-    </NavigatorHost>,
-  );
-  act(() => void nav.push(<OnboardingBiometric onLoggedIn={() => {}} />));
+  ({ nav } = pushPage(<OnboardingBiometric onLoggedIn={() => {}} />));
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -50,7 +37,7 @@ describe('the biometric page', () => {
     vi.mocked(fake.biometrics.authenticate).mockResolvedValue(false);
     const user = userEvent.setup();
     await user.click(button('Enable Biometric'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Authentication failed', false));
+    await waitFor(() => expect(noticeSpy).toHaveBeenCalledWith('Authentication failed', false));
     expect(button('Enable Biometric')).toBeInTheDocument();
     expect(button('Maybe later')).toBeInTheDocument();
     expect(fake.preferences.data.has('biometric')).toBe(false);

@@ -1,36 +1,23 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionKind, PermissionStatus } from '../../platform/types';
 import { type FakePlatform, installFakePlatform } from '../../test/fake_platform';
-import { NavigatorHost, type Navigator, useNavigator } from '../utils/navigator';
-import { showToast, ToastHost } from '../utils/toast_string';
+import { pushPage, spyOnNotices } from '../../test/render';
+import type { Navigator } from '../utils/navigator';
 import { OnboardingCamera } from './onboard_camera';
 
-vi.mock('../utils/toast_string', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../utils/toast_string')>();
-  return { ...actual, showToast: vi.fn(actual.showToast) };
-});
+const noticeSpy = spyOnNotices();
 
 const OFF = 'Service is not enable, please enable it first';
 const DENIED = 'The permission is denied, please allow it first';
 
 let fake: FakePlatform;
 let nav!: Navigator;
-function Grab() {
-  nav = useNavigator();
-  return null;
-}
 
 beforeEach(() => {
   fake = installFakePlatform();
-  vi.mocked(showToast).mockClear();
-  render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Grab />
-    </NavigatorHost>,
-  );
-  act(() => void nav.push(<OnboardingCamera onLoggedIn={() => {}} />));
+  ({ nav } = pushPage(<OnboardingCamera onLoggedIn={() => {}} />));
 });
 
 type Kinds = Partial<Record<PermissionKind, PermissionStatus>>;
@@ -51,7 +38,7 @@ describe('"Turn permission on" on the camera page', () => {
 
     if (granted) await screen.findByRole('button', { name: 'Ok' });
     else await waitFor(() => expect(p.openAppSettings).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(showToast).mock.calls).toEqual(notices.map((n) => [n, false]));
+    expect(noticeSpy.mock.calls).toEqual(notices.map((n) => [n, false]));
     expect(vi.mocked(p.request).mock.calls.map(([kind]) => kind)).toEqual(asked);
     if (granted) expect(p.openAppSettings).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Ok' }) !== null).toBe(granted);
@@ -63,7 +50,7 @@ describe('"Turn permission on" on the camera page', () => {
     vi.mocked(fake.permissions.request).mockRejectedValue(new Error('no device'));
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Turn permission on' }));
-    await waitFor(() => expect(showToast).toHaveBeenLastCalledWith(OFF, false));
+    await waitFor(() => expect(noticeSpy).toHaveBeenLastCalledWith(OFF, false));
     expect(screen.getByRole('button', { name: 'Turn permission on' })).toBeInTheDocument();
     expect(fake.lines).toContain('camera permission: no device');
   });

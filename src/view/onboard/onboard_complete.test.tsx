@@ -1,36 +1,23 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { type FakePlatform, installFakePlatform } from '../../test/fake_platform';
-import { NavigatorHost, type Navigator, useNavigator } from '../utils/navigator';
-import { showToast, ToastHost } from '../utils/toast_string';
+import { pushPage, spyOnNotices } from '../../test/render';
+import type { Navigator } from '../utils/navigator';
 import { OnboardingComplete } from './onboard_complete';
 
-vi.mock('../utils/toast_string', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../utils/toast_string')>();
-  return { ...actual, showToast: vi.fn(actual.showToast) };
-});
+const noticeSpy = spyOnNotices();
 
 let fake: FakePlatform;
 let nav!: Navigator;
-function Grab() {
-  nav = useNavigator();
-  return null;
-}
 
 beforeEach(() => {
   fake = installFakePlatform();
-  vi.mocked(showToast).mockClear();
 });
 
 function open(onLoggedIn = vi.fn()) {
-  render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Grab />
-    </NavigatorHost>,
-  );
-  act(() => void nav.push(<OnboardingComplete onLoggedIn={onLoggedIn} />));
+  ({ nav } = pushPage(<OnboardingComplete onLoggedIn={onLoggedIn} />));
   return { onLoggedIn, user: userEvent.setup() };
 }
 
@@ -65,7 +52,7 @@ describe('the last first-run page', () => {
     const { user, onLoggedIn } = open();
     await user.click(screen.getByRole('link', { name: 'Privacy Policy' }));
     await waitFor(() => expect(fake.lines.some((l) => l.startsWith('Could not launch https://privacy.test/'))).toBe(true));
-    expect(showToast).not.toHaveBeenCalled();
+    expect(noticeSpy).not.toHaveBeenCalled();
     expect(onLoggedIn).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'Great!' })).toBeInTheDocument();
   });

@@ -1,36 +1,23 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus } from '../../platform/types';
 import { type FakePlatform, installFakePlatform } from '../../test/fake_platform';
-import { NavigatorHost, type Navigator, useNavigator } from '../utils/navigator';
-import { showToast, ToastHost } from '../utils/toast_string';
+import { pushPage, spyOnNotices } from '../../test/render';
+import type { Navigator } from '../utils/navigator';
 import { OnboardingLocation } from './onboard_location';
 
-vi.mock('../utils/toast_string', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../utils/toast_string')>();
-  return { ...actual, showToast: vi.fn(actual.showToast) };
-});
+const noticeSpy = spyOnNotices();
 
 const OFF = 'Service is not enable, please enable it first';
 const DENIED = 'The permission is denied, please allow it first';
 
 let fake: FakePlatform;
 let nav!: Navigator;
-function Grab() {
-  nav = useNavigator();
-  return null;
-}
 
 beforeEach(() => {
   fake = installFakePlatform();
-  vi.mocked(showToast).mockClear();
-  render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Grab />
-    </NavigatorHost>,
-  );
-  act(() => void nav.push(<OnboardingLocation onLoggedIn={() => {}} />));
+  ({ nav } = pushPage(<OnboardingLocation onLoggedIn={() => {}} />));
 });
 
 type Outcome = PermissionStatus | Error;
@@ -53,8 +40,8 @@ describe('"Turn permission on" on the location page', () => {
     await user.click(screen.getByRole('button', { name: 'Turn permission on' }));
 
     if (granted) await screen.findByRole('button', { name: 'Ok' });
-    else await waitFor(() => expect(showToast).toHaveBeenCalled());
-    expect(vi.mocked(showToast).mock.calls).toEqual(notices.map((n) => [n, false]));
+    else await waitFor(() => expect(noticeSpy).toHaveBeenCalled());
+    expect(noticeSpy.mock.calls).toEqual(notices.map((n) => [n, false]));
     expect(p.request).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(p.openAppSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
     // Without the permission there is no way on.

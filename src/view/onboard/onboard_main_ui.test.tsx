@@ -1,19 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { type FakePlatform, installFakePlatform } from '../../test/fake_platform';
-import { NavigatorHost, type Navigator, useNavigator } from '../utils/navigator';
-import { ToastHost } from '../utils/toast_string';
+import { renderWithNavigator } from '../../test/render';
+import type { Navigator } from '../utils/navigator';
 import { OnboardingMainUi } from './onboard_main_ui';
 
 let fake: FakePlatform;
 let nav!: Navigator;
-
-function Grab() {
-  nav = useNavigator();
-  return null;
-}
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -21,12 +16,7 @@ beforeEach(() => {
 });
 
 function open(onLoggedIn = vi.fn()) {
-  render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Grab />
-      <OnboardingMainUi onLoggedIn={onLoggedIn} />
-    </NavigatorHost>,
-  );
+  ({ nav } = renderWithNavigator(<OnboardingMainUi onLoggedIn={onLoggedIn} />));
   return { onLoggedIn, user: userEvent.setup() };
 }
 

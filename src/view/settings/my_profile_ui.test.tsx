@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthResultModel } from '../../model/auth/authResult_model';
 import { installFakePlatform } from '../../test/fake_platform';
 import { MyProfileUi } from './my_profile_ui';
-import { openPage, topPageTitle } from './test_page_host';
+import { openPage, topPageTitle } from '../../test/render';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const photo = `data:image/png;base64,${PNG}`;

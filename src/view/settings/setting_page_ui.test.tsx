@@ -5,7 +5,7 @@ import { AuthResultModel } from '../../model/auth/authResult_model';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { installFakePlatform, testSettings, type FakePlatform } from '../../test/fake_platform';
 import { SettingPageUi } from './setting_page_ui';
-import { clearNoticesBetweenTests, openPage, topPageTitle } from './test_page_host';
+import { clearNoticesBetweenTests, openPage, topPageTitle } from '../../test/render';
 
 let fake: FakePlatform;
 clearNoticesBetweenTests();

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, testSettings, type FakePlatform } from '../../test/fake_platform';
-import { clearNoticesBetweenTests, openPage, topPageTitle } from '../settings/test_page_host';
+import { clearNoticesBetweenTests, openPage, topPageTitle } from '../../test/render';
 import { CallPage } from './call_page';
 
 let fake: FakePlatform;

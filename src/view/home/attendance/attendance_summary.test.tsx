@@ -7,7 +7,7 @@ import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_hel
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { NavigatorHost } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
-import { dayRecord } from '../test_day_record';
+import { dayRecord } from '../../../test/day_record';
 import { AttendanceReminder } from './attendance_reminder';
 import { AttendanceSummary, todaySummaryBox } from './attendance_summary';
 import { TodaySummary, countdownText } from './today_summary';

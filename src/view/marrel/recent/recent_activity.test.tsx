@@ -5,7 +5,7 @@ import type { HttpResponse } from '../../../platform/types';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../../test/fake_platform';
 import { NavigatorHost } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
-import { attendanceDay, byDateReply, type DaySketch } from '../record/records_fixture';
+import { attendanceDay, byDateReply, type DaySketch } from '../../../test/records_fixture';
 import { RecentActivity, checkRecentActiv } from './recent_activity';
 
 const days = (...dates: string[]) => dates.map((date) => attendanceDay({ date, clockIn: '08:30' }));

@@ -7,7 +7,7 @@ import { NavigatorHost, useNavigator } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
 import { A4_PORTRAIT, reportView } from './attendance_report';
 import { AttendanceRecord } from './attendance_record';
-import { byDateReply, type DaySketch } from './records_fixture';
+import { byDateReply, type DaySketch } from '../../../test/records_fixture';
 
 vi.mock('./attendance_report', async (importOriginal) => {
   const real = await importOriginal<typeof import('./attendance_report')>();

@@ -7,7 +7,7 @@ import { DateTime } from '../../../common/date_time';
 import { formatDate } from '../../../common/ldml';
 import { AttendanceGetByDateCredential } from '../../../model/marrel/attendanceGetByDate_model';
 import { A4_PORTRAIT, ItemDetails, ReportPDF, reportView, type PageFormat } from './attendance_report';
-import { attendanceDay, type DaySketch } from './records_fixture';
+import { attendanceDay, type DaySketch } from '../../../test/records_fixture';
 
 const logoFile = join(process.cwd(), 'public', 'assets', 'svg', 'vobe_new.svg');
 const loadAsset = async (path: string) => {

@@ -1,6 +1,6 @@
 // Test support: today's attendance record as the service sends it.
-import type { JsonObject } from '../../common/json';
-import { AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
+import type { JsonObject } from '../common/json';
+import { AttendanceGetByDateResultModel } from '../model/marrel/attendanceGetByDate_model';
 
 /** The reply's JSON for one day; `over` replaces keys, and removes those it sets to undefined. */
 export function dayRecordJson(over: Record<string, unknown> = {}): JsonObject {

@@ -1,5 +1,5 @@
 // Attendance days for the history screens' tests, read through the real reply reader.
-import { AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
+import { AttendanceGetByDateResultModel } from '../model/marrel/attendanceGetByDate_model';
 
 export interface DaySketch {
   /** "yyyy-MM-dd" */
