@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode, useState } from 'react';
 import { platform } from '../platform/platform';
+import { DataProviders } from '../state/providers';
 import { RootPage } from './root';
 import { NavigatorHost } from './utils/navigator';
 import { ToastHost } from './utils/toast_string';
@@ -43,9 +44,11 @@ export function Kestrix() {
   return (
     <div className="kx-frame">
       <RootErrorBoundary key={generation} onRestart={() => setGeneration((g) => g + 1)}>
-        <NavigatorHost overlay={<ToastHost />}>
-          <RootPage />
-        </NavigatorHost>
+        <DataProviders>
+          <NavigatorHost overlay={<ToastHost />}>
+            <RootPage />
+          </NavigatorHost>
+        </DataProviders>
       </RootErrorBoundary>
       <RotateNotice />
     </div>

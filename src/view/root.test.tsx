@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthResultModel, authResultModelToJson } from '../model/auth/authResult_model';
 import { SharedPreferencesHelper as Store } from '../provider/sharedpreferences_helper';
+import { DataProviders } from '../state/providers';
 import { installFakePlatform, type FakePlatform } from '../test/fake_platform';
 import { RootPage } from './root';
 
@@ -31,7 +32,7 @@ const user = (name: string) => authResultModelToJson(AuthResultModel.fromJson({ 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
-  render(<RootPage />);
+  render(<RootPage />, { wrapper: DataProviders });
 });
 
 async function signIn(stored: string) {

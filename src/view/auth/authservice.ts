@@ -1,8 +1,5 @@
+import { errorText as failureText } from '../../common/errors';
 import { platform } from '../../platform/platform';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class AuthService {
   /**

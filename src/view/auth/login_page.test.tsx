@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/types';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { DataProviders } from '../../state/providers';
 import { type FakePlatform, installFakePlatform, jsonReply } from '../../test/fake_platform';
 import { NavigatorHost } from '../utils/navigator';
 import { showToast, ToastHost } from '../utils/toast_string';
@@ -13,8 +14,6 @@ vi.mock('../utils/toast_string', async (importOriginal) => {
   return { ...actual, showToast: vi.fn(actual.showToast) };
 });
 
-// The stored-user reader lives with the root, which also brings in the home page; it plays no part here.
-vi.mock('../home/home_page', () => ({ HomePage: () => null }));
 
 const AD_PATH = '/api/Authorizations/LdapAuthentications/Login';
 const ID_PATH = '/api/Authorizations/Authentications/Login';
@@ -74,9 +73,11 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 async function open() {
   const onLoggedIn = vi.fn();
   render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <LoginScreen onLoggedIn={onLoggedIn} />
-    </NavigatorHost>,
+    <DataProviders>
+      <NavigatorHost overlay={<ToastHost />}>
+        <LoginScreen onLoggedIn={onLoggedIn} />
+      </NavigatorHost>
+    </DataProviders>,
   );
   await settle();
   return { onLoggedIn, user: userEvent.setup() };

@@ -1,18 +1,11 @@
 import * as Switch from '@radix-ui/react-switch';
 import { eyeOffOutline, eyeOutline, fingerPrint } from 'ionicons/icons';
 import { type FormEvent, type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { AuthResultModel, authResultModelToJson } from '../../model/auth/authResult_model';
-import { LoginBiometricModel } from '../../model/auth/biometricCredential_model';
-import { LoginCredentialModel } from '../../model/auth/loginCredential_model';
-import { LoginIdCredentialModel } from '../../model/auth/loginIDCredential_model';
-import { JsonResult } from '../../model/jsonResults';
 import { platform } from '../../platform/platform';
-import { loginADAPI } from '../../provider/auth/loginAD_api';
-import { loginBiometricAPI } from '../../provider/auth/loginBiometric_api';
-import { loginIDAPI } from '../../provider/auth/loginID_api';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { INVALID_LOGIN, type SignInOutcome, useSignIn } from '../../state/queries/sign_in';
+import { useSession } from '../../state/session/session';
 import { BackgroundScreen } from '../others/background_screen';
-import { readStoredUser } from '../root';
 import { CallPage } from '../utils/call_page';
 import { Icon } from '../utils/icon';
 import { useNavigator } from '../utils/navigator';
@@ -21,33 +14,7 @@ import { showToast } from '../utils/toast_string';
 import { AuthService } from './authservice';
 import './login_page.css';
 
-const INVALID_LOGIN = 'Invalid login. Please try again';
-
-// How long a sign-in waits for the new user record to reach storage before moving on regardless.
-const PERSIST_WAIT_MS = 1500;
-
-/**
- * Waits until the store's writes have reached storage, so a restart right after signing in still
- * finds the user; a storage that hangs must not hold the sign-in for long.
- */
-async function persisted(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, PERSIST_WAIT_MS);
-  });
-  try {
-    await Promise.race([SharedPreferencesHelper.flushed().catch(() => {}), timeUp]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/svg/${name}`;
-
-/** The service's refusal text; a refusal without one still needs words a person can act on. */
-function refusalText(message: string | null): string {
-  return message !== null && message.trim() !== '' ? message : INVALID_LOGIN;
-}
 
 /** What the store holds about the last signed-in user; a missing value counts as empty. */
 interface StoredUser {
@@ -60,6 +27,8 @@ const NOBODY: StoredUser = { token: '', staffId: '', email: '' };
 
 export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
   const nav = useNavigator();
+  const { storedUser } = useSession();
+  const signIn = useSignIn();
   const [usernameText, setUsernameText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -92,11 +61,9 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     };
 
     const fetchUser = async () => {
-      const text = await SharedPreferencesHelper.getUserData();
-      if (!alive) return;
       // Empty means nobody signed in yet; unreadable is logged by the reader and treated the same.
-      const user: AuthResultModel | null = readStoredUser(text);
-      if (!user) return;
+      const user = await storedUser();
+      if (!alive || !user) return;
       const found: StoredUser = { token: user.Token ?? '', staffId: user.StaffId ?? '', email: user.Email ?? '' };
       setStored(found);
       setUsernameText(found.email);
@@ -113,7 +80,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [storedUser]);
 
   const gGroupOnChange = (on: boolean) => {
     setIsGGroup(on);
@@ -122,23 +89,16 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
 
   /** Runs one exchange at a time; the overlay shows for its whole length and always clears. */
   const exchange = useCallback(
-    async (send: () => Promise<string>, onAccepted: (reply: JsonResult) => Promise<void>) => {
+    async (send: () => Promise<SignInOutcome>) => {
       if (busy.current) return;
       busy.current = true;
       setIsLoading(true);
       // What follows once the overlay has cleared: a failure unless the reply says otherwise.
       let done = () => showToast(INVALID_LOGIN, false);
       try {
-        const reply = JsonResult.fromText(await send());
-        if (reply.Success) {
-          await onAccepted(reply);
-          done = onLoggedIn;
-        } else {
-          const text = refusalText(reply.Message);
-          done = () => showToast(text, false);
-        }
-      } catch {
-        // No reply, an unreadable one, or a record that is not a user: the fixed failure text.
+        const outcome = await send();
+        if (outcome.accepted) done = onLoggedIn;
+        else done = () => showToast(outcome.notice, false);
       } finally {
         busy.current = false;
         setIsLoading(false);
@@ -148,28 +108,11 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     [onLoggedIn],
   );
 
-  const storeUser = async (reply: JsonResult) => {
-    // Read the record in full before touching the store, so a bad reply leaves the stored user alone.
-    const user = AuthResultModel.fromJson(reply.Result);
-    const text = authResultModelToJson(user);
-    await SharedPreferencesHelper.clearUser();
-    await SharedPreferencesHelper.saveUserData(text);
-    // The new record is already readable; the overlay stays up the few moments it takes to persist.
-    await persisted();
-  };
+  const _onUsernameSignedIn = () => exchange(() => signIn.withUsername(usernameText, passwordText));
 
-  const _onUsernameSignedIn = () =>
-    exchange(
-      () => loginADAPI(new LoginCredentialModel(usernameText.trim(), passwordText.trim())),
-      storeUser,
-    );
+  const _onStaffIDSignedIn = () => exchange(() => signIn.withStaffId(usernameText, passwordText));
 
-  const _onStaffIDSignedIn = () =>
-    exchange(() => loginIDAPI(new LoginIdCredentialModel(usernameText, passwordText)), storeUser);
-
-  // The reply's record is not kept: the one stored by the last password sign-in stays in force.
-  const _onBiometricSignedIn = () =>
-    exchange(() => loginBiometricAPI(new LoginBiometricModel(stored.staffId, stored.token)), async () => {});
+  const _onBiometricSignedIn = () => exchange(() => signIn.withBiometric(stored.staffId, stored.token));
 
   const validateAndSave = () => {
     if (busy.current) return;

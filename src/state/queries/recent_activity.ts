@@ -1,0 +1,54 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { DateTime, MICROS_PER_SECOND } from '../../common/date_time';
+import { errorText, FAILURE_NOTICE } from '../../common/errors';
+import { formatDate } from '../../common/ldml';
+import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
+import { platform } from '../../platform/platform';
+import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
+import { showToast } from '../../view/utils/toast_string';
+import { acceptedOrThrow, readAttendanceDays } from '../readers';
+import { attendanceKeys } from './attendance_keys';
+import { useFailureNotice } from './failure_notice';
+
+export const WEEK_MICROS = 604_800 * MICROS_PER_SECOND;
+
+/**
+ * The records to show, latest first: the latest one, and the one before it too when the latest
+ * is today's. The reply comes in ascending dates. Days are compared as their "dd/MM/yyyy" texts.
+ */
+export function checkRecentActiv(
+  list: readonly AttendanceGetByDateResultModel[],
+  todayText: string,
+): AttendanceGetByDateResultModel[] {
+  const n = list.length;
+  const latest = list[n - 1];
+  if (latest === undefined) return [];
+  const before = list[n - 2];
+  return before !== undefined && formatDate(latest.Date, 'dd/MM/yyyy') === todayText ? [latest, before] : [latest];
+}
+
+/**
+ * The latest clock events of the past week, asked for once when the asking panel is created; an
+ * empty staff ID asks nothing. The range and today's day are fixed then, also if the reply comes
+ * after midnight.
+ */
+export function useRecentActivity(staffId: string): AttendanceGetByDateResultModel[] {
+  const [ask] = useState(() => {
+    const now = DateTime.now();
+    return { fromDate: now.subtract(WEEK_MICROS), toDate: now, todayText: formatDate(now, 'dd/MM/yyyy') };
+  });
+  const query = useQuery({
+    queryKey: attendanceKeys.recentOf(staffId, ask.fromDate, ask.toDate),
+    queryFn: async () => {
+      const text = await attendanceGetByDate(new AttendanceGetByDateCredential(staffId, ask.fromDate, ask.toDate));
+      return checkRecentActiv(acceptedOrThrow(readAttendanceDays(text), 'the recent attendance'), ask.todayText);
+    },
+    enabled: staffId !== '',
+  });
+  useFailureNotice(query, (e) => {
+    platform().diagnostics.log(`recent activity: ${errorText(e)}`);
+    showToast(FAILURE_NOTICE, true);
+  });
+  return query.data ?? [];
+}

@@ -1,0 +1,22 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The app's cache of service replies. The app asks again only when a person acts or a screen
+ * opens, so nothing retries or refetches on its own; a reply is dropped as soon as no screen
+ * shows it, so a screen opened later asks afresh just as it did before there was a cache.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        gcTime: 0,
+        staleTime: 0,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
