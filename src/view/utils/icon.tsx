@@ -47,28 +47,52 @@ export function iconMask(icon: string): string {
   return mask;
 }
 
+// Every icon shares one base rule, and each distinct icon gets one class holding its mask, so a
+// list of a thousand icons adds no inline styles and the browser parses each mask once.
+const BASE_CLASS = 'kx-icon';
+const DEFAULT_SIZE = 24;
+const BASE_RULE =
+  `.${BASE_CLASS}{display:inline-block;flex-shrink:0;width:${DEFAULT_SIZE}px;height:${DEFAULT_SIZE}px;` +
+  'background-color:currentColor;-webkit-mask-size:contain;mask-size:contain;' +
+  '-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;-webkit-mask-position:center;mask-position:center}';
+
+const classes = new Map<string, string>();
+let sheet: CSSStyleSheet | null = null;
+
+function iconSheet(): CSSStyleSheet {
+  if (sheet === null || !sheet.ownerNode?.isConnected) {
+    const style = document.createElement('style');
+    style.setAttribute('data-kx-icons', '');
+    document.head.appendChild(style);
+    sheet = style.sheet as CSSStyleSheet;
+    sheet.insertRule(BASE_RULE, 0);
+    // A fresh sheet (the old one was removed, as between tests) has none of the earlier rules.
+    classes.clear();
+  }
+  return sheet;
+}
+
+/** The class that draws an icon; its rule is added the first time the icon is used. */
+export function iconClass(icon: string): string {
+  const target = iconSheet();
+  let name = classes.get(icon);
+  if (name === undefined) {
+    name = `${BASE_CLASS}-${classes.size + 1}`;
+    const mask = iconMask(icon);
+    target.insertRule(`.${name}{-webkit-mask-image:${mask};mask-image:${mask}}`, target.cssRules.length);
+    classes.set(icon, name);
+  }
+  return name;
+}
+
 /** An icon drawn in the current text colour (or `color`), so it follows the theme like text. */
-export function Icon({ icon, size = 24, color, label }: IconProps) {
-  const mask = iconMask(icon);
-  const style: CSSProperties = {
-    display: 'inline-block',
-    flexShrink: 0,
-    width: size,
-    height: size,
-    color,
-    backgroundColor: 'currentColor',
-    maskImage: mask,
-    WebkitMaskImage: mask,
-    maskSize: 'contain',
-    WebkitMaskSize: 'contain',
-    maskRepeat: 'no-repeat',
-    WebkitMaskRepeat: 'no-repeat',
-    maskPosition: 'center',
-    WebkitMaskPosition: 'center',
-  };
+export function Icon({ icon, size = DEFAULT_SIZE, color, label }: IconProps) {
+  const className = `${BASE_CLASS} ${iconClass(icon)}`;
+  const style: CSSProperties | undefined =
+    size === DEFAULT_SIZE && color === undefined ? undefined : size === DEFAULT_SIZE ? { color } : { width: size, height: size, color };
   return label ? (
-    <span role="img" aria-label={label} style={style} />
+    <span role="img" aria-label={label} className={className} style={style} />
   ) : (
-    <span aria-hidden="true" style={style} />
+    <span aria-hidden="true" className={className} style={style} />
   );
 }
