@@ -4,17 +4,13 @@ import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { apiPlugin } from './api/index';
 import { BODY_LIMIT_BYTES } from './api/schemas';
-import { openDatabase } from './db';
+import { openBackend, type BackendOptions } from './backend';
 import { registerGeocoder } from './geocoder';
-import { DEMO_SEED_FILE, hasStaff, seedDatabase } from './seed';
-import { localDate } from './timekeeping';
 
-export interface ServerOptions {
-  dataDir: string;
+/** Also the store's settings: `dataDir`, `seedFile`, `databaseUrl`, pool, timeouts, token lifetime. */
+export interface ServerOptions extends BackendOptions {
   /** The built app; left out, only the service answers. */
   staticDir?: string;
-  /** Staff for a new, empty database; the demo staff when left out. */
-  seedFile?: string;
   /** Warnings and server errors to the console; request lines stay out of the newcomer's terminal. */
   logger?: boolean;
 }
@@ -23,14 +19,7 @@ export interface ServerOptions {
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const dataDir = resolve(opts.dataDir);
-  const db = openDatabase(dataDir);
-  try {
-    if (!hasStaff(db)) await seedDatabase(db, resolve(opts.seedFile ?? DEMO_SEED_FILE), localDate(new Date()));
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const backend = await openBackend(opts);
 
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
@@ -38,9 +27,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Bodies are checked as sent: no coercion of "1" into 1, no silent dropping of unknown keys.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => backend.close());
 
-  await app.register(apiPlugin, { db, dataDir });
+  await app.register(apiPlugin, backend.context);
   registerGeocoder(app);
 
   const root = opts.staticDir ? resolve(opts.staticDir) : undefined;

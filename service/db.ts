@@ -4,54 +4,7 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-export interface StaffRow {
-  id: string;
-  staff_id: string;
-  username: string;
-  email: string;
-  phone_number: string;
-  fullname: string;
-  display_name: string;
-  picture: string;
-  group_name: string;
-  position: string;
-  career_level: string;
-  role: string;
-  service_area: string;
-  cost_center: string;
-  working_start: string;
-  working_end: string;
-  password_hash: string;
-  token_digest: string | null;
-}
-
-export interface AttendanceRow {
-  id: string;
-  staff_id: string;
-  date: string;
-  working_start: string;
-  working_end: string;
-  clock_in: string;
-  clock_in_late_reason: string | null;
-  is_late: number;
-  clock_in_remarks: string | null;
-  clock_in_latitude: number;
-  clock_in_longitude: number;
-  clock_in_address: string;
-  clock_in_attachment: string | null;
-  clock_out: string | null;
-  clock_out_early_reason: string | null;
-  is_early: number;
-  clock_out_remarks: string | null;
-  clock_out_latitude: number | null;
-  clock_out_longitude: number | null;
-  clock_out_address: string | null;
-  clock_out_attachment: string | null;
-  created_by: string;
-  created: string;
-  modified_by: string;
-  modified: string;
-}
+export type { AttendanceRow, StaffRow } from './storage/types';
 
 // Each entry moves the schema one version up; the index + 1 is stored in user_version.
 const MIGRATIONS: readonly string[] = [
@@ -121,9 +74,22 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (staff_id, date)
   );
   `,
+  // Tokens end: each keeps the moment it was issued. Tokens issued before this version start their
+  // lifetime now rather than being ended by the upgrade. Failed sign-ins are counted here, not in a
+  // process, so every instance sees the same counts.
+  `
+  ALTER TABLE staff ADD COLUMN token_issued_at INTEGER;
+  UPDATE staff SET token_issued_at = CAST(unixepoch('subsec') * 1000 AS INTEGER) WHERE token_digest IS NOT NULL;
+  CREATE TABLE sign_in_throttle (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_failure INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
-/** Opens (creating when needed) the database under dataDir and brings its schema up to date. */
+/** Opens (creating when needed) the SQLite database under dataDir and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'kestrix.sqlite'));

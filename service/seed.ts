@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from './credentials';
-import type { Db } from './db';
+import type { SeedRows, StaffRow, Storage } from './storage';
 import { SITES, siteAddressLine, type Site } from './sites';
 import {
   TIME_OF_DAY,
@@ -131,7 +131,7 @@ function homeSites(member: SeedStaff): Site[] {
   return local.length > 0 ? local : SITES.slice(0, 3);
 }
 
-function insertHistory(db: Db, member: SeedStaff, memberIndex: number, today: string): void {
+function addHistory(rows: SeedRows, member: SeedStaff, memberIndex: number, today: string): void {
   const random = randomSource(member.StaffId);
   const pattern = PATTERNS[memberIndex % PATTERNS.length];
   const workingDays: string[] = [];
@@ -140,33 +140,20 @@ function insertHistory(db: Db, member: SeedStaff, memberIndex: number, today: st
     if (!isWeekend(day)) workingDays.push(day);
   }
   const sites = homeSites(member);
-  const insertAttendance = db.prepare(`
-    INSERT INTO attendance (
-      id, staff_id, date, working_start, working_end,
-      clock_in, clock_in_late_reason, is_late, clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address,
-      clock_out, clock_out_early_reason, is_early, clock_out_remarks, clock_out_latitude, clock_out_longitude, clock_out_address,
-      created_by, created, modified_by, modified
-    ) VALUES (
-      @id, @staff_id, @date, @working_start, @working_end,
-      @clock_in, @clock_in_late_reason, @is_late, @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address,
-      @clock_out, @clock_out_early_reason, @is_early, NULL, @clock_out_latitude, @clock_out_longitude, @clock_out_address,
-      @created_by, @created, @created_by, @modified
-    )`);
-  const insertLeave = db.prepare(
-    `INSERT INTO leave_day (staff_id, date, leave_type, session) VALUES (?, ?, 'Annual Leave', 'Full Day')`,
-  );
-  const insertTravel = db.prepare(
-    `INSERT INTO travel_day (staff_id, date, travel_from, travel_to, description) VALUES (?, ?, ?, ?, ?)`,
-  );
-
   workingDays.forEach((date, index) => {
     const fromEnd = workingDays.length - index;
     if ((pattern.leave as readonly number[]).includes(fromEnd)) {
-      insertLeave.run(member.StaffId, date);
+      rows.leave.push({ staff_id: member.StaffId, date, leave_type: 'Annual Leave', session: 'Full Day' });
       return;
     }
     if ((pattern.travel as readonly number[]).includes(fromEnd)) {
-      insertTravel.run(member.StaffId, date, '08:00', '18:00', 'Visit to a regional office');
+      rows.travel.push({
+        staff_id: member.StaffId,
+        date,
+        travel_from: '08:00',
+        travel_to: '18:00',
+        description: 'Visit to a regional office',
+      });
       return;
     }
     const late = (pattern.late as readonly number[]).includes(fromEnd);
@@ -183,7 +170,7 @@ function insertHistory(db: Db, member: SeedStaff, memberIndex: number, today: st
     const jitter = () => (random() - 0.5) * 0.0003;
     const clockInText = formatWallMoment(clockIn);
     const clockOutText = formatWallMoment(clockOut);
-    insertAttendance.run({
+    rows.attendance.push({
       id: randomUUID(),
       staff_id: member.StaffId,
       date,
@@ -199,14 +186,44 @@ function insertHistory(db: Db, member: SeedStaff, memberIndex: number, today: st
       clock_out: clockOutText,
       clock_out_early_reason: early ? pick(EARLY_REASONS, random) : null,
       is_early: isEarlyClockOut(clockOut, member.workingEndTime) ? 1 : 0,
+      clock_out_remarks: null,
       clock_out_latitude: outSite.latitude + jitter(),
       clock_out_longitude: outSite.longitude + jitter(),
       clock_out_address: siteAddressLine(outSite),
       created_by: member.Id,
       created: clockInText,
+      modified_by: member.Id,
       modified: clockOutText,
     });
   });
+}
+
+/** The rows a new, empty database is filled with; passwords are left to hash later (see SeedPasswords). */
+export function seedRows(seedFile: string, staff: readonly SeedStaff[], today: string): SeedRows {
+  const rows: SeedRows = { staff: [], attendance: [], leave: [], travel: [] };
+  staff.forEach((m, i) => {
+    rows.staff.push({
+      id: m.Id,
+      staff_id: m.StaffId,
+      username: m.Username,
+      email: m.Email,
+      phone_number: m.PhoneNumber,
+      fullname: m.Fullname,
+      display_name: m.DisplayName,
+      picture: readPicture(seedFile, m.picture),
+      group_name: m.Group,
+      position: m.Position,
+      career_level: m.CareerLevel,
+      role: m.Role,
+      service_area: m.ServiceArea,
+      cost_center: m.CostCenter,
+      working_start: m.workingStartTime,
+      working_end: m.workingEndTime,
+      password_hash: '',
+    });
+    addHistory(rows, m, i, today);
+  });
+  return rows;
 }
 
 /**
@@ -214,41 +231,58 @@ function insertHistory(db: Db, member: SeedStaff, memberIndex: number, today: st
  * before `today` so a first run starts with the reminder to clock in. One transaction: a crash
  * midway leaves the database empty, and it is seeded again at the next start.
  */
-export async function seedDatabase(db: Db, seedFile: string, today: string): Promise<void> {
-  const staff = readSeedFile(seedFile);
-  const hashes = await Promise.all(staff.map((member) => hashPassword(member.password)));
-  const pictures = staff.map((member) => readPicture(seedFile, member.picture));
-  const insertStaff = db.prepare(`
-    INSERT INTO staff (
-      id, staff_id, username, email, phone_number, fullname, display_name, picture, group_name,
-      position, career_level, role, service_area, cost_center, working_start, working_end, password_hash
-    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  db.transaction(() => {
-    staff.forEach((m, i) => {
-      insertStaff.run(
-        m.Id,
-        m.StaffId,
-        m.Username,
-        m.Email,
-        m.PhoneNumber,
-        m.Fullname,
-        m.DisplayName,
-        pictures[i],
-        m.Group,
-        m.Position,
-        m.CareerLevel,
-        m.Role,
-        m.ServiceArea,
-        m.CostCenter,
-        m.workingStartTime,
-        m.workingEndTime,
-        hashes[i],
-      );
-      insertHistory(db, m, i, today);
-    });
-  })();
+export async function seedDatabase(storage: Storage, seedFile: string, today: string): Promise<boolean> {
+  return storage.seed(seedRows(seedFile, readSeedFile(seedFile), today));
 }
 
-export function hasStaff(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM staff LIMIT 1').get() !== undefined;
+/**
+ * Seeded passwords are hashed after the start, not before it: at full scrypt cost 10,000 staff
+ * take minutes to hash, and a cheaper cost would weaken every stored hash for good. Until a
+ * member's hash is stored, the first sign-in hashes that member's password from the seed file
+ * (the only place it is written in the clear), and a background pass hashes the rest one at a
+ * time, leaving the other worker threads to sign-ins. Any instance may do either; the first hash
+ * stored wins.
+ */
+export class SeedPasswords {
+  private readonly passwords = new Map<string, string>();
+  private stopped = false;
+  private running: Promise<void> | undefined;
+
+  constructor(
+    private readonly storage: Storage,
+    staff: readonly SeedStaff[],
+  ) {
+    for (const member of staff) this.passwords.set(member.Id, member.password);
+  }
+
+  /** The member's stored hash, hashing the seeded password first when none is stored yet. */
+  async hashOf(staff: StaffRow): Promise<string> {
+    if (staff.password_hash !== '') return staff.password_hash;
+    const password = this.passwords.get(staff.id);
+    // Not in this instance's seed file: nothing to check the password against, so no sign-in.
+    if (password === undefined) return '';
+    const hash = await hashPassword(password);
+    await this.storage.setPasswordHashIfUnset(staff.id, hash);
+    return hash;
+  }
+
+  /** Hashes every waiting password in the background until done or stopped. */
+  start(onError: (error: unknown) => void): void {
+    this.running ??= (async () => {
+      while (!this.stopped) {
+        const ids = await this.storage.staffWithoutPasswordHash(100);
+        const known = ids.filter((id) => this.passwords.has(id));
+        if (known.length === 0) return;
+        for (const id of known) {
+          if (this.stopped) return;
+          await this.storage.setPasswordHashIfUnset(id, await hashPassword(this.passwords.get(id) as string));
+        }
+      }
+    })().catch(onError);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.running;
+  }
 }

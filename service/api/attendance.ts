@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AttendanceRow, Db, StaffRow } from '../db';
+import type { AttendanceRow, StaffRow } from '../storage';
 import {
   formatLocalNow,
   isEarlyClockOut,
@@ -10,10 +10,10 @@ import {
   type WallMoment,
 } from '../timekeeping';
 import { implausibleMoment, rangeTooLong } from '../moments';
-import { decodeJpeg, removeAttachment, saveAttachment } from './attachments';
+import { decodeJpeg } from './attachments';
 import { SESSION_EXPIRED, accepted, refused, type Envelope } from './envelope';
 import { byDateSchema, submitSchema, type ByDateBody, type SubmitBody } from './schemas';
-import { authenticate, bearerToken } from './session';
+import { authenticate, bearerToken, type ApiContext } from './session';
 
 interface Submission {
   staff: StaffRow;
@@ -31,7 +31,7 @@ function summary(workingHours: { working_start: string; working_end: string }, b
 }
 
 /** Checks what the schema cannot; answers the request itself and returns undefined when refused. */
-function readSubmission(db: Db, body: SubmitBody, reply: FastifyReply): Submission | undefined {
+async function readSubmission(context: ApiContext, body: SubmitBody, reply: FastifyReply): Promise<Submission | undefined> {
   const moment = readSubmittedDateTime(body.clockInOutDateTime);
   if (!moment) {
     reply.code(400).send(refused('Invalid request: clockInOutDateTime is not a real date and time'));
@@ -42,7 +42,7 @@ function readSubmission(db: Db, body: SubmitBody, reply: FastifyReply): Submissi
     reply.code(400).send(refused('Invalid request: the attachment must be a JPEG photo in Base64'));
     return undefined;
   }
-  const staff = authenticate(db, body.staffId, body.token);
+  const staff = await authenticate(context, body.staffId, body.token);
   if (!staff) {
     reply.send(refused(SESSION_EXPIRED));
     return undefined;
@@ -96,65 +96,42 @@ function dayRecord(row: AttendanceRow) {
   };
 }
 
-export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
-  /** The photo goes to disk first and stays only if its row is written. */
-  const storeWithAttachment = (photo: Buffer | undefined, write: (attachment: string | null) => unknown): void => {
-    const attachment = photo ? saveAttachment(dataDir, photo) : null;
-    try {
-      write(attachment);
-    } catch (error) {
-      removeAttachment(dataDir, attachment);
-      throw error;
-    }
-  };
-  const findDay = db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date = ?');
-  const insertClockIn = db.prepare(`
-    INSERT INTO attendance (
-      id, staff_id, date, working_start, working_end, clock_in, clock_in_late_reason, is_late,
-      clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address, clock_in_attachment,
-      created_by, created, modified_by, modified
-    ) VALUES (
-      @id, @staffId, @date, @workingStart, @workingEnd, @clockIn, @reason, @isLate,
-      @remarks, @latitude, @longitude, @address, @attachment,
-      @userId, @now, @userId, @now
-    )`);
-  const updateClockOut = db.prepare(`
-    UPDATE attendance SET
-      clock_out = @clockOut, clock_out_early_reason = @reason, is_early = @isEarly, clock_out_remarks = @remarks,
-      clock_out_latitude = @latitude, clock_out_longitude = @longitude, clock_out_address = @address,
-      clock_out_attachment = @attachment, modified_by = @userId, modified = @now
-    WHERE id = @id AND clock_out IS NULL`);
+export function registerAttendanceRoutes(app: FastifyInstance, context: ApiContext): void {
+  const { storage } = context;
 
-  // Everything from the day check to the write runs synchronously, so two requests for the same
-  // day cannot both pass the check; better-sqlite3 has committed the row before the reply is sent.
+  // The store's UNIQUE (staff, day) constraint, not a check here, decides between two clock-ins for
+  // the same day, also when they reach different instances; the row is committed before the reply.
   app.post<{ Body: SubmitBody }>(
     '/api/CoreModules/ModuleAttendances/InsertCheckIn',
     { schema: { body: submitSchema } },
     async (request, reply): Promise<Envelope<unknown> | FastifyReply> => {
       const body = request.body;
-      const submission = readSubmission(db, body, reply);
+      const submission = await readSubmission(context, body, reply);
       if (!submission) return reply;
       const { staff, moment, photo } = submission;
-      if (findDay.get(staff.staff_id, moment.date)) return refused('You have already clocked in today');
-      storeWithAttachment(photo, (attachment) =>
-        insertClockIn.run({
+      const now = formatLocalNow();
+      const inserted = await storage.insertClockIn(
+        {
           id: randomUUID(),
-          staffId: staff.staff_id,
+          staff_id: staff.staff_id,
           date: moment.date,
-          workingStart: staff.working_start,
-          workingEnd: staff.working_end,
-          clockIn: body.clockInOutDateTime,
-          reason: body.reason,
-          isLate: isLateClockIn(moment) ? 1 : 0,
-          remarks: body.remarks,
-          latitude: body.latitude,
-          longitude: body.longitude,
-          address: body.address,
-          attachment,
-          userId: staff.id,
-          now: formatLocalNow(),
-        }),
+          working_start: staff.working_start,
+          working_end: staff.working_end,
+          clock_in: body.clockInOutDateTime,
+          clock_in_late_reason: body.reason,
+          is_late: isLateClockIn(moment) ? 1 : 0,
+          clock_in_remarks: body.remarks,
+          clock_in_latitude: body.latitude,
+          clock_in_longitude: body.longitude,
+          clock_in_address: body.address,
+          created_by: staff.id,
+          created: now,
+          modified_by: staff.id,
+          modified: now,
+        },
+        photo,
       );
+      if (!inserted) return refused('You have already clocked in today');
       return accepted('Clock-in recorded', summary(staff, body));
     },
   );
@@ -164,31 +141,33 @@ export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: 
     { schema: { body: submitSchema } },
     async (request, reply): Promise<Envelope<unknown> | FastifyReply> => {
       const body = request.body;
-      const submission = readSubmission(db, body, reply);
+      const submission = await readSubmission(context, body, reply);
       if (!submission) return reply;
       const { staff, moment, photo } = submission;
-      const day = findDay.get(staff.staff_id, moment.date) as AttendanceRow | undefined;
+      const day = await storage.findDay(staff.staff_id, moment.date);
       if (!day) return refused('Please clock in before clocking out');
       if (day.clock_out !== null) return refused('You have already clocked out today');
       const clockIn = readQueryDateTime(day.clock_in);
       if (clockIn && moment.microsOfDay < clockIn.microsOfDay) {
         return refused('The clock-out time is earlier than your clock-in time');
       }
-      storeWithAttachment(photo, (attachment) =>
-        updateClockOut.run({
+      const recorded = await storage.recordClockOut(
+        {
           id: day.id,
-          clockOut: body.clockInOutDateTime,
-          reason: body.reason,
-          isEarly: isEarlyClockOut(moment, day.working_end) ? 1 : 0,
-          remarks: body.remarks,
-          latitude: body.latitude,
-          longitude: body.longitude,
-          address: body.address,
-          attachment,
-          userId: staff.id,
-          now: formatLocalNow(),
-        }),
+          clock_out: body.clockInOutDateTime,
+          clock_out_early_reason: body.reason,
+          is_early: isEarlyClockOut(moment, day.working_end) ? 1 : 0,
+          clock_out_remarks: body.remarks,
+          clock_out_latitude: body.latitude,
+          clock_out_longitude: body.longitude,
+          clock_out_address: body.address,
+          modified_by: staff.id,
+          modified: formatLocalNow(),
+        },
+        photo,
       );
+      // Another clock-out for the same day got there first.
+      if (!recorded) return refused('You have already clocked out today');
       return accepted('Clock-out recorded', summary(day, body));
     },
   );
@@ -203,14 +182,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, db: Db, dataDir: 
       if (!start || !end) {
         return reply.code(400).send(refused('Invalid request: startDate and endDate must be real dates', []));
       }
-      const staff = authenticate(db, body.staffId, bearerToken(request.headers.authorization));
+      const staff = await authenticate(context, body.staffId, bearerToken(request.headers.authorization));
       if (!staff) return refused(SESSION_EXPIRED, []);
       if (start.date > end.date) return refused('The start date is after the end date', []);
       const tooLong = rangeTooLong(start.date, end.date);
       if (tooLong) return refused(tooLong, []);
-      const rows = db
-        .prepare('SELECT * FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ? ORDER BY date')
-        .all(staff.staff_id, start.date, end.date) as AttendanceRow[];
+      const rows = await storage.daysBetween(staff.staff_id, start.date, end.date);
       return accepted('OK', rows.map(dayRecord), rows.length);
     },
   );

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
 import { monthCalendar } from '../timekeeping';
 import { SESSION_EXPIRED, accepted, refused } from './envelope';
 import { monthlySummarySchema, type MonthlySummaryBody } from './schemas';
-import { authenticate, bearerToken } from './session';
+import { authenticate, bearerToken, type ApiContext } from './session';
 
 interface MonthlySummary {
   StaffId: string;
@@ -29,24 +28,17 @@ function emptySummary(staffId: string): MonthlySummary {
   };
 }
 
-export function registerSummaryRoutes(app: FastifyInstance, db: Db): void {
-  const attendance = db.prepare(`
-    SELECT COALESCE(SUM(is_late = 0), 0) AS onTime, COALESCE(SUM(is_late = 1), 0) AS late
-    FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ?`);
-  const leave = db.prepare('SELECT COUNT(*) AS days FROM leave_day WHERE staff_id = ? AND date BETWEEN ? AND ?');
-  const travel = db.prepare('SELECT COUNT(*) AS days FROM travel_day WHERE staff_id = ? AND date BETWEEN ? AND ?');
-
+export function registerSummaryRoutes(app: FastifyInstance, context: ApiContext): void {
   // The app cannot read a reply without a "Result" object, so a refusal carries zeros.
   app.post<{ Body: MonthlySummaryBody }>(
     '/api/Analytics/Analytics/GetMonthlySummary',
     { schema: { body: monthlySummarySchema } },
     async (request) => {
       const { staffId, month, year } = request.body;
-      const staff = authenticate(db, staffId, bearerToken(request.headers.authorization));
+      const staff = await authenticate(context, staffId, bearerToken(request.headers.authorization));
       if (!staff) return refused(SESSION_EXPIRED, emptySummary(staffId));
       const calendar = monthCalendar(year, month);
-      const range = [staff.staff_id, calendar.firstDay, calendar.lastDay];
-      const days = attendance.get(...range) as { onTime: number; late: number };
+      const days = await context.storage.monthCounts(staff.staff_id, calendar.firstDay, calendar.lastDay);
       const result: MonthlySummary = {
         StaffId: staff.staff_id,
         TotalDays: calendar.days,
@@ -54,8 +46,8 @@ export function registerSummaryRoutes(app: FastifyInstance, db: Db): void {
         TotalWeekend: calendar.weekendDays,
         TotalDayOnTime: days.onTime,
         TotalDayLate: days.late,
-        TotalDayLeave: (leave.get(...range) as { days: number }).days,
-        TotalDayTravel: (travel.get(...range) as { days: number }).days,
+        TotalDayLeave: days.leave,
+        TotalDayTravel: days.travel,
       };
       return accepted('OK', result);
     },

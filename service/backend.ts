@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+import type { AuthContext } from './api/auth';
+import type { ThrottlePolicy } from './api/throttle';
+import { DEMO_SEED_FILE, SeedPasswords, readSeedFile, seedDatabase } from './seed';
+import { openStorage, type Storage } from './storage';
+import { localDate } from './timekeeping';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY_MS;
+
+export interface BackendOptions {
+  dataDir: string;
+  /** Staff for a new, empty database; the demo staff when left out. */
+  seedFile?: string;
+  /** postgres://... selects PostgreSQL; left out, SQLite in dataDir. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per instance. */
+  poolSize?: number;
+  /** PostgreSQL statement timeout in milliseconds. */
+  statementTimeoutMs?: number;
+  /** How long a token stays good after its password sign-in; 30 days when left out. */
+  tokenLifetimeMs?: number;
+  /** The service's clock in milliseconds; tests move it. */
+  now?: () => number;
+  throttle?: ThrottlePolicy;
+  /** Where the store reports an unreachable database (one line per outage). */
+  log?: (line: string) => void;
+}
+
+export interface Backend {
+  storage: Storage;
+  context: AuthContext;
+  close(): Promise<void>;
+}
+
+/** Opens the store, fills an empty one from the seed file, and starts hashing seeded passwords. */
+export async function openBackend(opts: BackendOptions): Promise<Backend> {
+  const storage = await openStorage({
+    databaseUrl: opts.databaseUrl,
+    dataDir: resolve(opts.dataDir),
+    poolSize: opts.poolSize,
+    statementTimeoutMs: opts.statementTimeoutMs,
+    log: opts.log,
+  });
+  try {
+    const seedFile = resolve(opts.seedFile ?? DEMO_SEED_FILE);
+    await seedDatabase(storage, seedFile, localDate(new Date()));
+    // Only a database with passwords still to hash needs the seed file again.
+    const waiting = (await storage.staffWithoutPasswordHash(1)).length > 0;
+    const passwords = new SeedPasswords(storage, waiting ? readSeedFile(seedFile) : []);
+    if (waiting) passwords.start((error) => (opts.log ?? console.warn)(`Hashing seeded passwords stopped: ${String(error)}`));
+    const context: AuthContext = {
+      storage,
+      now: opts.now ?? Date.now,
+      tokenLifetimeMs: opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+      throttle: opts.throttle,
+      passwordHash: (staff) => passwords.hashOf(staff),
+    };
+    return {
+      storage,
+      context,
+      async close() {
+        await passwords.stop();
+        await storage.close();
+      },
+    };
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+}

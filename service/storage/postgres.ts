@@ -1,0 +1,423 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
+import { StorageUnavailableError } from './types';
+
+export interface PostgresOptions {
+  connectionString: string;
+  /** Connections this instance keeps open at most. */
+  poolSize?: number;
+  /** The longest one statement may run before the server cancels it. */
+  statementTimeoutMs?: number;
+  /** How long to wait for a connection before answering that the database is unreachable. */
+  connectTimeoutMs?: number;
+  /** One line per outage and one when the database is back. */
+  log?: (line: string) => void;
+}
+
+// Each entry moves the schema one version up; the version reached is kept in kestrix_schema.
+// Version 1 matches the SQLite file's first version, version 2 adds what several instances share.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE staff (
+    id TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL UNIQUE,
+    username TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone_number TEXT NOT NULL DEFAULT '',
+    fullname TEXT NOT NULL DEFAULT '',
+    display_name TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL DEFAULT '',
+    group_name TEXT NOT NULL DEFAULT '',
+    position TEXT NOT NULL DEFAULT '',
+    career_level TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL DEFAULT '',
+    service_area TEXT NOT NULL DEFAULT '',
+    cost_center TEXT NOT NULL DEFAULT '',
+    working_start TEXT NOT NULL,
+    working_end TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    token_digest TEXT
+  );
+  -- User names and e-mail addresses are unique and found in any letter case.
+  CREATE UNIQUE INDEX staff_username_key ON staff (lower(username));
+  CREATE UNIQUE INDEX staff_email_key ON staff (lower(email));
+  CREATE TABLE attendance (
+    id TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
+    date TEXT COLLATE "C" NOT NULL,
+    working_start TEXT NOT NULL,
+    working_end TEXT NOT NULL,
+    clock_in TEXT NOT NULL,
+    clock_in_late_reason TEXT,
+    is_late INTEGER NOT NULL,
+    clock_in_remarks TEXT,
+    clock_in_latitude DOUBLE PRECISION NOT NULL,
+    clock_in_longitude DOUBLE PRECISION NOT NULL,
+    clock_in_address TEXT NOT NULL,
+    clock_in_attachment TEXT,
+    clock_out TEXT,
+    clock_out_early_reason TEXT,
+    is_early INTEGER NOT NULL DEFAULT 0,
+    clock_out_remarks TEXT,
+    clock_out_latitude DOUBLE PRECISION,
+    clock_out_longitude DOUBLE PRECISION,
+    clock_out_address TEXT,
+    clock_out_attachment TEXT,
+    created_by TEXT NOT NULL,
+    created TEXT NOT NULL,
+    modified_by TEXT NOT NULL,
+    modified TEXT NOT NULL,
+    UNIQUE (staff_id, date)
+  );
+  CREATE TABLE leave_day (
+    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
+    date TEXT COLLATE "C" NOT NULL,
+    leave_type TEXT NOT NULL,
+    session TEXT NOT NULL,
+    PRIMARY KEY (staff_id, date)
+  );
+  CREATE TABLE travel_day (
+    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
+    date TEXT COLLATE "C" NOT NULL,
+    travel_from TEXT NOT NULL,
+    travel_to TEXT NOT NULL,
+    description TEXT NOT NULL,
+    PRIMARY KEY (staff_id, date)
+  );
+  `,
+  `
+  ALTER TABLE staff ADD COLUMN token_issued_at BIGINT;
+  UPDATE staff SET token_issued_at = (extract(epoch FROM now()) * 1000)::BIGINT WHERE token_digest IS NOT NULL;
+  CREATE TABLE sign_in_throttle (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_failure BIGINT NOT NULL,
+    blocked_until BIGINT NOT NULL DEFAULT 0
+  );
+  -- Photos live with their rows, written in the same transaction: no file for a second instance to miss.
+  CREATE TABLE attachment (
+    path TEXT PRIMARY KEY,
+    bytes BYTEA NOT NULL
+  );
+  `,
+];
+
+// Any fixed number: instances starting together take turns to migrate and to seed.
+const SCHEMA_LOCK = 7_318_001;
+const SEED_BATCH = 2000;
+
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', '57P01', '57P02', '57P03']);
+
+function isConnectionFailure(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: string; message?: string };
+  if (code && (CONNECTION_CODES.has(code) || code.startsWith('08'))) return true;
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+    message ?? '',
+  );
+}
+
+type Query = { name?: string; text: string; values?: unknown[] };
+
+/**
+ * The server backend: any number of instances share one PostgreSQL database. Every rule that must
+ * hold across instances is the database's: the unique day, the one current token, the counts of
+ * failed sign-ins. Hand-written SQL, the same statements as the SQLite backend in this dialect.
+ */
+export class PostgresStorage implements Storage {
+  readonly backend = 'postgres';
+  private readonly pool: pg.Pool;
+  private readonly log: (line: string) => void;
+  private down = false;
+
+  private constructor(options: PostgresOptions) {
+    const statementTimeout = options.statementTimeoutMs ?? 5000;
+    this.log = options.log ?? ((line) => console.warn(line));
+    this.pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 2000,
+      statement_timeout: statementTimeout,
+      // A server that stops answering altogether still gets a reply to the client in time.
+      query_timeout: statementTimeout + 1000,
+      idleTimeoutMillis: 30_000,
+      types,
+    });
+    // An idle connection the server drops must not end the process.
+    this.pool.on('error', (error) => this.failed(error));
+  }
+
+  static async open(options: PostgresOptions): Promise<PostgresStorage> {
+    const storage = new PostgresStorage(options);
+    try {
+      await storage.migrate();
+      return storage;
+    } catch (error) {
+      await storage.pool.end();
+      throw error;
+    }
+  }
+
+  private failed(error: unknown): void {
+    if (!this.down) {
+      this.down = true;
+      this.log(`PostgreSQL is unreachable (${error instanceof Error ? error.message : String(error)}); answering failures until it is back`);
+    }
+  }
+
+  private recovered(): void {
+    if (this.down) {
+      this.down = false;
+      this.log('PostgreSQL is reachable again');
+    }
+  }
+
+  private translate(error: unknown): unknown {
+    if (isConnectionFailure(error)) {
+      this.failed(error);
+      return new StorageUnavailableError(error);
+    }
+    return error;
+  }
+
+  private async query<R extends pg.QueryResultRow>(query: Query): Promise<pg.QueryResult<R>> {
+    try {
+      const result = await this.pool.query<R>(query);
+      this.recovered();
+      return result;
+    } catch (error) {
+      throw this.translate(error);
+    }
+  }
+
+  /** Runs work in one transaction on one connection; anything thrown rolls it back. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw this.translate(error);
+    }
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      this.recovered();
+      return result;
+    } catch (error) {
+      broken = isConnectionFailure(error);
+      if (!broken) await client.query('ROLLBACK').catch(() => undefined);
+      throw this.translate(error);
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async migrate(): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS kestrix_schema (version INTEGER NOT NULL)');
+      const { rows } = await client.query<{ version: number }>('SELECT version FROM kestrix_schema');
+      const version = rows[0]?.version ?? 0;
+      if (version > MIGRATIONS.length) {
+        throw new Error(`The database is newer (version ${version}) than this service knows`);
+      }
+      for (let v = version; v < MIGRATIONS.length; v++) await client.query(MIGRATIONS[v]);
+      await client.query('DELETE FROM kestrix_schema');
+      await client.query('INSERT INTO kestrix_schema (version) VALUES ($1)', [MIGRATIONS.length]);
+    });
+  }
+
+  async seed(rows: SeedRows): Promise<boolean> {
+    return this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      if ((await client.query('SELECT 1 FROM staff LIMIT 1')).rowCount) return false;
+      const tables: [string, readonly object[]][] = [
+        ['staff', rows.staff],
+        ['attendance', rows.attendance],
+        ['leave_day', rows.leave],
+        ['travel_day', rows.travel],
+      ];
+      for (const [table, list] of tables) {
+        for (let i = 0; i < list.length; i += SEED_BATCH) {
+          await client.query(`INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, $1)`, [
+            JSON.stringify(list.slice(i, i + SEED_BATCH)),
+          ]);
+        }
+      }
+      return true;
+    });
+  }
+
+  async findStaffByStaffId(staffId: string) {
+    const { rows } = await this.query<StaffRow>({
+      name: 'staff-by-staff-id',
+      text: 'SELECT * FROM staff WHERE staff_id = $1',
+      values: [staffId],
+    });
+    return rows[0];
+  }
+
+  async findStaffByLogin(name: string) {
+    const { rows } = await this.query<StaffRow>({
+      name: 'staff-by-login',
+      text: 'SELECT * FROM staff WHERE lower(username) = lower($1) OR lower(email) = lower($1) LIMIT 1',
+      values: [name],
+    });
+    return rows[0];
+  }
+
+  async setPasswordHashIfUnset(id: string, hash: string) {
+    await this.query({ text: "UPDATE staff SET password_hash = $1 WHERE id = $2 AND password_hash = ''", values: [hash, id] });
+  }
+
+  async staffWithoutPasswordHash(limit: number) {
+    const { rows } = await this.query<{ id: string }>({
+      text: "SELECT id FROM staff WHERE password_hash = '' LIMIT $1",
+      values: [limit],
+    });
+    return rows.map((row) => row.id);
+  }
+
+  async setToken(id: string, digest: string, issuedAt: number) {
+    await this.query({
+      name: 'set-token',
+      text: 'UPDATE staff SET token_digest = $1, token_issued_at = $2 WHERE id = $3',
+      values: [digest, issuedAt, id],
+    });
+  }
+
+  async findDay(staffId: string, date: string) {
+    const { rows } = await this.query<AttendanceRow>({
+      name: 'find-day',
+      text: 'SELECT * FROM attendance WHERE staff_id = $1 AND date = $2',
+      values: [staffId, date],
+    });
+    return rows[0];
+  }
+
+  async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined) {
+    const path = photo ? `attachments/${randomUUID()}.jpg` : null;
+    const values = [
+      row.id, row.staff_id, row.date, row.working_start, row.working_end, row.clock_in, row.clock_in_late_reason,
+      row.is_late, row.clock_in_remarks, row.clock_in_latitude, row.clock_in_longitude, row.clock_in_address, path,
+      row.created_by, row.created, row.modified_by, row.modified,
+    ];
+    const insert = {
+      name: 'insert-clock-in',
+      // The UNIQUE (staff_id, date) constraint decides which of two clock-ins for a day is kept.
+      text: `
+        INSERT INTO attendance (
+          id, staff_id, date, working_start, working_end, clock_in, clock_in_late_reason, is_late,
+          clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address, clock_in_attachment,
+          created_by, created, modified_by, modified
+        ) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
+        ON CONFLICT (staff_id, date) DO NOTHING`,
+      values,
+    };
+    if (!photo) return (await this.query(insert)).rowCount === 1;
+    return this.transaction(async (client) => {
+      if ((await client.query(insert)).rowCount !== 1) return false;
+      await client.query('INSERT INTO attachment (path, bytes) VALUES ($1, $2)', [path, photo]);
+      return true;
+    });
+  }
+
+  async recordClockOut(change: Parameters<Storage['recordClockOut']>[0], photo: Buffer | undefined) {
+    const path = photo ? `attachments/${randomUUID()}.jpg` : null;
+    const update = {
+      name: 'record-clock-out',
+      text: `
+        UPDATE attendance SET
+          clock_out = $2, clock_out_early_reason = $3, is_early = $4, clock_out_remarks = $5,
+          clock_out_latitude = $6, clock_out_longitude = $7, clock_out_address = $8,
+          clock_out_attachment = $9, modified_by = $10, modified = $11
+        WHERE id = $1 AND clock_out IS NULL`,
+      values: [
+        change.id, change.clock_out, change.clock_out_early_reason, change.is_early, change.clock_out_remarks,
+        change.clock_out_latitude, change.clock_out_longitude, change.clock_out_address, path, change.modified_by,
+        change.modified,
+      ],
+    };
+    if (!photo) return (await this.query(update)).rowCount === 1;
+    return this.transaction(async (client) => {
+      if ((await client.query(update)).rowCount !== 1) return false;
+      await client.query('INSERT INTO attachment (path, bytes) VALUES ($1, $2)', [path, photo]);
+      return true;
+    });
+  }
+
+  async daysBetween(staffId: string, first: string, last: string) {
+    const { rows } = await this.query<AttendanceRow>({
+      name: 'days-between',
+      text: 'SELECT * FROM attendance WHERE staff_id = $1 AND date BETWEEN $2 AND $3 ORDER BY date',
+      values: [staffId, first, last],
+    });
+    return rows;
+  }
+
+  async monthCounts(staffId: string, first: string, last: string): Promise<MonthCounts> {
+    const { rows } = await this.query<MonthCounts>({
+      name: 'month-counts',
+      text: `
+        SELECT
+          (SELECT COUNT(*) FROM attendance WHERE staff_id = $1 AND date BETWEEN $2 AND $3 AND is_late = 0) AS "onTime",
+          (SELECT COUNT(*) FROM attendance WHERE staff_id = $1 AND date BETWEEN $2 AND $3 AND is_late = 1) AS late,
+          (SELECT COUNT(*) FROM leave_day WHERE staff_id = $1 AND date BETWEEN $2 AND $3) AS leave,
+          (SELECT COUNT(*) FROM travel_day WHERE staff_id = $1 AND date BETWEEN $2 AND $3) AS travel`,
+      values: [staffId, first, last],
+    });
+    return rows[0];
+  }
+
+  async readPhoto(path: string) {
+    const { rows } = await this.query<{ bytes: Buffer }>({ text: 'SELECT bytes FROM attachment WHERE path = $1', values: [path] });
+    return rows[0]?.bytes;
+  }
+
+  async throttleBlockedUntil(keys: string[]) {
+    const { rows } = await this.query<{ until: number | null }>({
+      name: 'throttle-blocked-until',
+      text: 'SELECT MAX(blocked_until) AS until FROM sign_in_throttle WHERE key = ANY($1)',
+      values: [keys],
+    });
+    return rows[0]?.until ?? 0;
+  }
+
+  async throttleFailure(key: string, now: number, forgetBefore: number) {
+    const { rows } = await this.query<{ failures: number }>({
+      name: 'throttle-failure',
+      text: `
+        INSERT INTO sign_in_throttle AS t (key, failures, last_failure) VALUES ($1, 1, $2)
+        ON CONFLICT (key) DO UPDATE SET
+          failures = CASE WHEN t.last_failure < $3 THEN 1 ELSE t.failures + 1 END,
+          last_failure = $2
+        RETURNING failures`,
+      values: [key, now, forgetBefore],
+    });
+    return rows[0].failures;
+  }
+
+  async throttleBlock(key: string, until: number) {
+    await this.query({
+      name: 'throttle-block',
+      text: 'UPDATE sign_in_throttle SET blocked_until = GREATEST(blocked_until, $1) WHERE key = $2',
+      values: [until, key],
+    });
+  }
+
+  async throttleClear(key: string) {
+    await this.query({ name: 'throttle-clear', text: 'DELETE FROM sign_in_throttle WHERE key = $1', values: [key] });
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+}

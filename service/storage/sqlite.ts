@@ -1,0 +1,213 @@
+import type Database from 'better-sqlite3';
+import { openDatabase } from '../db';
+import { filePhotoStore, type PhotoStore, type StagedPhoto } from './photos';
+import type { AttendanceRow, MonthCounts, StaffRow, Storage } from './types';
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * The embedded backend: one file in the data folder, WAL with synchronous FULL, so a row is on disk
+ * before the call returns. Every statement is prepared once here. better-sqlite3 is synchronous,
+ * so each call completes (and commits) before any other request runs.
+ */
+export class SqliteStorage implements Storage {
+  readonly backend = 'sqlite';
+  private readonly db: Database.Database;
+  private readonly photos: PhotoStore;
+  private readonly statements;
+
+  constructor(dataDir: string) {
+    this.db = openDatabase(dataDir);
+    try {
+      this.photos = filePhotoStore(dataDir);
+      const db = this.db;
+      this.statements = {
+        anyStaff: db.prepare('SELECT 1 FROM staff LIMIT 1'),
+        staffByStaffId: db.prepare('SELECT * FROM staff WHERE staff_id = ?'),
+        staffByLogin: db.prepare('SELECT * FROM staff WHERE username = ? OR email = ?'),
+        setHash: db.prepare("UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ''"),
+        withoutHash: db.prepare("SELECT id FROM staff WHERE password_hash = '' LIMIT ?").pluck(),
+        setToken: db.prepare('UPDATE staff SET token_digest = ?, token_issued_at = ? WHERE id = ?'),
+        insertStaff: db.prepare(`
+          INSERT INTO staff (
+            id, staff_id, username, email, phone_number, fullname, display_name, picture, group_name,
+            position, career_level, role, service_area, cost_center, working_start, working_end, password_hash
+          ) VALUES (
+            @id, @staff_id, @username, @email, @phone_number, @fullname, @display_name, @picture, @group_name,
+            @position, @career_level, @role, @service_area, @cost_center, @working_start, @working_end, @password_hash
+          )`),
+        insertHistory: db.prepare(`
+          INSERT INTO attendance (
+            id, staff_id, date, working_start, working_end,
+            clock_in, clock_in_late_reason, is_late, clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address,
+            clock_out, clock_out_early_reason, is_early, clock_out_remarks, clock_out_latitude, clock_out_longitude, clock_out_address,
+            created_by, created, modified_by, modified
+          ) VALUES (
+            @id, @staff_id, @date, @working_start, @working_end,
+            @clock_in, @clock_in_late_reason, @is_late, @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address,
+            @clock_out, @clock_out_early_reason, @is_early, @clock_out_remarks, @clock_out_latitude, @clock_out_longitude, @clock_out_address,
+            @created_by, @created, @modified_by, @modified
+          )`),
+        insertLeave: db.prepare(
+          'INSERT INTO leave_day (staff_id, date, leave_type, session) VALUES (@staff_id, @date, @leave_type, @session)',
+        ),
+        insertTravel: db.prepare(`
+          INSERT INTO travel_day (staff_id, date, travel_from, travel_to, description)
+          VALUES (@staff_id, @date, @travel_from, @travel_to, @description)`),
+        findDay: db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date = ?'),
+        // The UNIQUE (staff_id, date) constraint decides which of two clock-ins for a day is kept.
+        insertClockIn: db.prepare(`
+          INSERT INTO attendance (
+            id, staff_id, date, working_start, working_end, clock_in, clock_in_late_reason, is_late,
+            clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address, clock_in_attachment,
+            created_by, created, modified_by, modified
+          ) VALUES (
+            @id, @staff_id, @date, @working_start, @working_end, @clock_in, @clock_in_late_reason, @is_late,
+            @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address, @attachment,
+            @created_by, @created, @modified_by, @modified
+          )`),
+        updateClockOut: db.prepare(`
+          UPDATE attendance SET
+            clock_out = @clock_out, clock_out_early_reason = @clock_out_early_reason, is_early = @is_early,
+            clock_out_remarks = @clock_out_remarks, clock_out_latitude = @clock_out_latitude,
+            clock_out_longitude = @clock_out_longitude, clock_out_address = @clock_out_address,
+            clock_out_attachment = @attachment, modified_by = @modified_by, modified = @modified
+          WHERE id = @id AND clock_out IS NULL`),
+        daysBetween: db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ? ORDER BY date'),
+        attendanceCounts: db.prepare(`
+          SELECT COALESCE(SUM(is_late = 0), 0) AS onTime, COALESCE(SUM(is_late = 1), 0) AS late
+          FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ?`),
+        leaveCount: db.prepare('SELECT COUNT(*) FROM leave_day WHERE staff_id = ? AND date BETWEEN ? AND ?').pluck(),
+        travelCount: db.prepare('SELECT COUNT(*) FROM travel_day WHERE staff_id = ? AND date BETWEEN ? AND ?').pluck(),
+        attachments: db
+          .prepare(`
+            SELECT clock_in_attachment FROM attendance WHERE clock_in_attachment IS NOT NULL
+            UNION SELECT clock_out_attachment FROM attendance WHERE clock_out_attachment IS NOT NULL`)
+          .pluck(),
+        blockedUntil: db.prepare('SELECT blocked_until FROM sign_in_throttle WHERE key = ?').pluck(),
+        failure: db
+          .prepare(`
+            INSERT INTO sign_in_throttle (key, failures, last_failure) VALUES (@key, 1, @now)
+            ON CONFLICT (key) DO UPDATE SET
+              failures = CASE WHEN last_failure < @forgetBefore THEN 1 ELSE failures + 1 END,
+              last_failure = @now
+            RETURNING failures`)
+          .pluck(),
+        block: db.prepare('UPDATE sign_in_throttle SET blocked_until = MAX(blocked_until, ?) WHERE key = ?'),
+        clear: db.prepare('DELETE FROM sign_in_throttle WHERE key = ?'),
+      };
+      // Photos written before a crash: finish those whose row committed, drop the rest.
+      this.photos.sweep(new Set(this.statements.attachments.all() as string[]));
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  async seed(rows: Parameters<Storage['seed']>[0]): Promise<boolean> {
+    const s = this.statements;
+    return this.db.transaction(() => {
+      if (s.anyStaff.get() !== undefined) return false;
+      for (const row of rows.staff) s.insertStaff.run(row);
+      for (const row of rows.attendance) s.insertHistory.run(row);
+      for (const row of rows.leave) s.insertLeave.run(row);
+      for (const row of rows.travel) s.insertTravel.run(row);
+      return true;
+    })();
+  }
+
+  async findStaffByStaffId(staffId: string) {
+    return this.statements.staffByStaffId.get(staffId) as StaffRow | undefined;
+  }
+
+  async findStaffByLogin(name: string) {
+    return this.statements.staffByLogin.get(name, name) as StaffRow | undefined;
+  }
+
+  async setPasswordHashIfUnset(id: string, hash: string) {
+    this.statements.setHash.run(hash, id);
+  }
+
+  async staffWithoutPasswordHash(limit: number) {
+    return this.statements.withoutHash.all(limit) as string[];
+  }
+
+  async setToken(id: string, digest: string, issuedAt: number) {
+    this.statements.setToken.run(digest, issuedAt, id);
+  }
+
+  async findDay(staffId: string, date: string) {
+    return this.statements.findDay.get(staffId, date) as AttendanceRow | undefined;
+  }
+
+  /** Runs the write with the staged photo; the file gets its final name only after the commit. */
+  private withPhoto(photo: Buffer | undefined, write: (attachment: string | null) => boolean): boolean {
+    const staged: StagedPhoto | undefined = photo ? this.photos.stage(photo) : undefined;
+    let written = false;
+    try {
+      written = write(staged?.path ?? null);
+    } finally {
+      if (!written) staged?.discard();
+    }
+    if (written) staged?.commit();
+    return written;
+  }
+
+  async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined) {
+    return this.withPhoto(photo, (attachment) => {
+      try {
+        this.statements.insertClockIn.run({ ...row, attachment });
+        return true;
+      } catch (error) {
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
+    });
+  }
+
+  async recordClockOut(change: Parameters<Storage['recordClockOut']>[0], photo: Buffer | undefined) {
+    return this.withPhoto(photo, (attachment) => this.statements.updateClockOut.run({ ...change, attachment }).changes === 1);
+  }
+
+  async daysBetween(staffId: string, first: string, last: string) {
+    return this.statements.daysBetween.all(staffId, first, last) as AttendanceRow[];
+  }
+
+  async monthCounts(staffId: string, first: string, last: string): Promise<MonthCounts> {
+    const s = this.statements;
+    const days = s.attendanceCounts.get(staffId, first, last) as { onTime: number; late: number };
+    return {
+      ...days,
+      leave: s.leaveCount.get(staffId, first, last) as number,
+      travel: s.travelCount.get(staffId, first, last) as number,
+    };
+  }
+
+  async readPhoto(path: string) {
+    return this.photos.read(path);
+  }
+
+  async throttleBlockedUntil(keys: string[]) {
+    let until = 0;
+    for (const key of keys) until = Math.max(until, (this.statements.blockedUntil.get(key) as number | undefined) ?? 0);
+    return until;
+  }
+
+  async throttleFailure(key: string, now: number, forgetBefore: number) {
+    return this.statements.failure.get({ key, now, forgetBefore }) as number;
+  }
+
+  async throttleBlock(key: string, until: number) {
+    this.statements.block.run(until, key);
+  }
+
+  async throttleClear(key: string) {
+    this.statements.clear.run(key);
+  }
+
+  async close() {
+    this.db.close();
+  }
+}
