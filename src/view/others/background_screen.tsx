@@ -39,22 +39,29 @@ interface BackgroundAreaProps {
   children?: ReactNode;
 }
 
+/** The shapes layer: CSS sizes it to the area, and only this layer renders again once measured. */
+function Shapes({ paint }: { paint: (size: AreaSize) => ReactNode }) {
+  const ref = useRef<SVGSVGElement>(null);
+  const size = useAreaSize(ref);
+  const drawn = size.width > 0 && size.height > 0;
+  return (
+    <svg
+      ref={ref}
+      aria-hidden="true"
+      width={drawn ? size.width : undefined}
+      height={drawn ? size.height : undefined}
+      style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    >
+      {drawn && paint(size)}
+    </svg>
+  );
+}
+
 /** Fills its parent with a base gradient, the shapes over it, then the content over both. */
 export function BackgroundArea({ base, paint, children }: BackgroundAreaProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useAreaSize(ref);
   return (
-    <div ref={ref} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: base }}>
-      {size.width > 0 && size.height > 0 && (
-        <svg
-          aria-hidden="true"
-          width={size.width}
-          height={size.height}
-          style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
-        >
-          {paint(size)}
-        </svg>
-      )}
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: base }}>
+      <Shapes paint={paint} />
       <div style={{ position: 'relative', display: 'flow-root', width: '100%', height: '100%' }}>{children}</div>
     </div>
   );

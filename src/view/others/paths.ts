@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 export type Point = readonly [number, number];
 
@@ -32,17 +33,23 @@ export interface AreaSize {
 /**
  * The pixel size of an element, kept current while it resizes. The shapes are computed in
  * pixels rather than stretched through a viewBox, so that fixed offsets stay fixed.
+ *
+ * The size comes from a ResizeObserver, which the browser calls after its own layout and before
+ * the paint: nothing reads the layout while React commits (that would force a second layout of
+ * the whole screen), and the update is applied at once so the first paint already has the shapes.
+ * Keep the measured element in a small component of its own: it renders again once measured.
  */
-export function useAreaSize(ref: RefObject<HTMLElement | null>): AreaSize {
+export function useAreaSize(ref: RefObject<Element | null>): AreaSize {
   const [size, setSize] = useState<AreaSize>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const update = (width: number, height: number) =>
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    update(el.clientWidth, el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => update(el.clientWidth, el.clientHeight));
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      const width = Math.round(box.width);
+      const height = Math.round(box.height);
+      flushSync(() => setSize((old) => (old.width === width && old.height === height ? old : { width, height })));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);

@@ -1,0 +1,98 @@
+import { act, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackgroundScreen } from './background_screen';
+import { useAreaSize, type AreaSize } from './paths';
+
+/** A ResizeObserver the test drives: it reports a size only when told to, as a browser would after layout. */
+class FakeObserver {
+  static live: FakeObserver[] = [];
+  observed: Element[] = [];
+  disconnected = false;
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeObserver.live.push(this);
+  }
+  observe(el: Element): void {
+    this.observed.push(el);
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    this.disconnected = true;
+  }
+  report(width: number, height: number): void {
+    const entry = { target: this.observed[0], contentRect: { width, height } } as unknown as ResizeObserverEntry;
+    this.callback([entry], this as unknown as ResizeObserver);
+  }
+}
+
+const realObserver = globalThis.ResizeObserver;
+beforeEach(() => {
+  FakeObserver.live = [];
+  globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+});
+afterEach(() => {
+  globalThis.ResizeObserver = realObserver;
+  vi.restoreAllMocks();
+});
+
+describe('useAreaSize', () => {
+  function Probe({ seen }: { seen: AreaSize[] }) {
+    const ref = useRef<HTMLDivElement>(null);
+    const size = useAreaSize(ref);
+    seen.push(size);
+    return <div ref={ref} data-testid="area" />;
+  }
+
+  it('takes the size from the observer without reading the layout while committing', () => {
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+    ];
+    const seen: AreaSize[] = [];
+    const { getByTestId } = render(<Probe seen={seen} />);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    expect(seen.at(-1)).toEqual({ width: 0, height: 0 });
+    const [observer] = FakeObserver.live;
+    expect(observer.observed).toEqual([getByTestId('area')]);
+
+    // Applied within the observer's own call, so the frame about to be painted has it.
+    observer.report(390.4, 843.6);
+    expect(seen.at(-1)).toEqual({ width: 390, height: 844 });
+  });
+
+  it('gives a new size only when it really changes, and stops observing when it leaves', () => {
+    const seen: AreaSize[] = [];
+    const { unmount } = render(<Probe seen={seen} />);
+    const [observer] = FakeObserver.live;
+    act(() => observer.report(390, 844));
+    const before = seen.at(-1);
+    act(() => observer.report(390, 844));
+    // The same object: nothing below redraws the shapes for a report that changed nothing.
+    expect(seen.at(-1)).toBe(before);
+    act(() => observer.report(844, 390));
+    expect(seen.at(-1)).toEqual({ width: 844, height: 390 });
+    unmount();
+    expect(observer.disconnected).toBe(true);
+  });
+});
+
+describe('BackgroundScreen', () => {
+  it('draws the ribbon in pixels of the measured area, under the content', () => {
+    const { container, getByText } = render(
+      <BackgroundScreen>
+        <p>Welcome</p>
+      </BackgroundScreen>,
+    );
+    const svg = container.querySelector('svg')!;
+    expect(svg.querySelector('path')).toBeNull();
+    const [observer] = FakeObserver.live;
+    expect(observer.observed).toEqual([svg]);
+    act(() => observer.report(390, 844));
+    expect(svg).toHaveAttribute('width', '390');
+    expect(svg).toHaveAttribute('height', '844');
+    expect(svg.querySelector('path')!.getAttribute('d')).toMatch(/^M 390 168.8 Q 351 320.72 /);
+    expect(getByText('Welcome')).toBeInTheDocument();
+  });
+});
