@@ -51,7 +51,7 @@ async function readSubmission(context: ApiContext, body: SubmitBody, reply: Fast
     reply.send(refused('This account does not match the staff ID, please sign in again'));
     return undefined;
   }
-  const doubt = implausibleMoment(moment);
+  const doubt = implausibleMoment(moment, context.now());
   if (doubt) {
     reply.send(refused(doubt));
     return undefined;
