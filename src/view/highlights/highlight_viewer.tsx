@@ -1,6 +1,7 @@
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import type { HighlightDetailsModel } from '../../model/highlights/highlightDetails_model';
+import { Dialog } from '../utils/dialog';
 import { Icon } from '../utils/icon';
 import { useRouteEntry } from '../utils/navigator';
 
@@ -15,10 +16,6 @@ export function HighlightViewer({ item, label }: { item: HighlightDetailsModel; 
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ pointerId: number; startY: number } | null>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    closeRef.current?.focus({ preventScroll: true });
-  }, []);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (drag.current !== null || (e.target as HTMLElement).closest('button')) return;
@@ -39,21 +36,12 @@ export function HighlightViewer({ item, label }: { item: HighlightDetailsModel; 
     else setOffset(0);
   };
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      entry.close();
-    }
-  };
-
   const fade = Math.max(0.2, 1 - Math.abs(offset) / 400);
   return (
-    <div
+    <Dialog
       className="kx-viewer"
-      role="dialog"
-      aria-modal="true"
-      aria-label={label}
-      onKeyDown={onKeyDown}
+      label={label}
+      initialFocus={closeRef}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -70,6 +58,6 @@ export function HighlightViewer({ item, label }: { item: HighlightDetailsModel; 
         draggable={false}
         style={{ transform: `translateY(${offset}px)` }}
       />
-    </div>
+    </Dialog>
   );
 }

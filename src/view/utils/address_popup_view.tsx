@@ -1,7 +1,8 @@
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useRef, type MouseEvent } from 'react';
 import { addressLine } from '../../common/placemark';
 import type { Placemark } from '../../platform/types';
+import { Dialog, DialogTitle } from './dialog';
 import { Icon } from './icon';
 import { useRouteEntry } from './navigator';
 import './address_popup_view.css';
@@ -16,13 +17,7 @@ export interface AddressPopUpProps {
 /** The address chooser: a tap on a candidate applies it; any other tap closes without a choice. */
 export function AddressPopUp({ placemarks, onAddressSelected, selectedAddressIndex }: AddressPopUpProps) {
   const entry = useRouteEntry();
-  const titleId = useId();
-  const cardRef = useRef<HTMLDivElement>(null);
   const chosen = useRef(false);
-
-  useEffect(() => {
-    cardRef.current?.focus({ preventScroll: true });
-  }, []);
 
   const onElement_selected = (placemark: Placemark, index: number) => {
     // A second tap while the chooser fades out must not apply a second choice.
@@ -33,41 +28,31 @@ export function AddressPopUp({ placemarks, onAddressSelected, selectedAddressInd
   };
 
   const dismiss = () => entry.close();
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      dismiss();
-    }
-  };
 
   return (
-    <div className="kx-address-popup" onClick={dismiss} onKeyDown={onKeyDown}>
-      <div ref={cardRef} className="kx-address-popup__card" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
-        <div className="kx-address-popup__header">
-          <h2 id={titleId} className="kx-address-popup__title">
-            Change Address
-          </h2>
-          <button
-            type="button"
-            className="kx-address-popup__close"
-            aria-label="Close"
-            onClick={(e) => {
-              e.stopPropagation();
-              dismiss();
-            }}
-          >
-            <Icon icon={closeIcon} size={22} />
-          </button>
-        </div>
-        <ul className="kx-address-popup__list">
-          {placemarks.map((p, i) => (
-            <li key={i}>
-              <AddressList placemark={p} onTap={onElement_selected} selectedAddressIndex={selectedAddressIndex} index={i} />
-            </li>
-          ))}
-        </ul>
+    <Dialog veilClassName="kx-address-popup" className="kx-address-popup__card" tapToClose="anywhere" onDismiss={dismiss}>
+      <div className="kx-address-popup__header">
+        <DialogTitle className="kx-address-popup__title">Change Address</DialogTitle>
+        <button
+          type="button"
+          className="kx-address-popup__close"
+          aria-label="Close"
+          onClick={(e) => {
+            e.stopPropagation();
+            dismiss();
+          }}
+        >
+          <Icon icon={closeIcon} size={22} />
+        </button>
       </div>
-    </div>
+      <ul className="kx-address-popup__list">
+        {placemarks.map((p, i) => (
+          <li key={i}>
+            <AddressList placemark={p} onTap={onElement_selected} selectedAddressIndex={selectedAddressIndex} index={i} />
+          </li>
+        ))}
+      </ul>
+    </Dialog>
   );
 }
 

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -41,6 +42,17 @@ interface Entry {
   resolve: (value: unknown) => void;
   leaving: boolean;
   entered: boolean;
+  /**
+   * Where focus goes back to when the entry closes: what had focus when it opened, then what the
+   * entry beneath would return to (an opener inside a dialog that has closed meanwhile is gone).
+   */
+  openers: readonly HTMLElement[];
+}
+
+/** Whether focus sits nowhere a person can act on: nothing, the page itself, or something out of reach. */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return !(active instanceof HTMLElement) || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -64,6 +76,9 @@ export function useOptionalRouteEntry(): RouteEntry | null {
 
 let nextId = 1;
 
+/** Radix's own, stable opt-out from the hiding that its modal dialogs apply around themselves. */
+const KEEP_EXPOSED = { 'data-radix-aria-hidden-exclude': '' };
+
 /**
  * One navigation stack: the root's content at the bottom, pages and dialogs above it. Only the
  * top entry takes input. The browser's back action closes the top entry.
@@ -73,6 +88,8 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
   const entriesRef = useRef<Entry[]>([]);
   // History entries we pushed and have since closed ourselves, whose popstate is still to come.
   const ignorePops = useRef(0);
+  // Where focus returns once the stack below a closed entry is back in reach.
+  const returnFocus = useRef<readonly HTMLElement[] | null>(null);
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -99,9 +116,10 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
   const visible = () => entriesRef.current.filter((e) => !e.leaving);
 
   const remove = useCallback(
-    (id: number, result: unknown) => {
+    (id: number, result: unknown, restoreFocus: boolean) => {
       const entry = entriesRef.current.find((e) => e.id === id);
       if (!entry || entry.leaving) return;
+      returnFocus.current = restoreFocus ? entry.openers : null;
       commit(entriesRef.current.map((e) => (e.id === id ? { ...e, leaving: true } : e)));
       later(() => commit(entriesRef.current.filter((e) => e.id !== id)));
       entry.resolve(result);
@@ -117,7 +135,7 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
         ignorePops.current++;
         window.history.back();
       }
-      remove(id, result);
+      remove(id, result, true);
     },
     [remove],
   );
@@ -125,9 +143,16 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
   const open = useCallback(
     (kind: Entry['kind'], element: ReactElement, replacing: Entry | null) =>
       new Promise<unknown>((resolve) => {
-        const entry: Entry = { id: nextId++, kind, element, resolve, leaving: false, entered: false };
+        const below = visible().at(-1);
+        const active = document.activeElement;
+        const openers = [
+          ...(active instanceof HTMLElement && active !== document.body ? [active] : []),
+          ...(below?.openers ?? []),
+        ];
+        const entry: Entry = { id: nextId++, kind, element, resolve, leaving: false, entered: false, openers };
         if (replacing) {
-          remove(replacing.id, undefined);
+          // What takes the place of the top entry keeps its way back; focus stays with the newcomer.
+          remove(replacing.id, undefined, false);
         } else {
           window.history.pushState({ kxNav: entry.id }, '');
         }
@@ -167,13 +192,28 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     return () => window.removeEventListener('popstate', onPop);
   }, [closeEntry]);
 
+  // Runs once the entry beneath has lost its inert mark, so that its elements can take focus.
+  useLayoutEffect(() => {
+    const candidates = returnFocus.current;
+    if (!candidates) return;
+    returnFocus.current = null;
+    if (!focusIsLost()) return;
+    const target = candidates.find((el) => el.isConnected && el.closest('[inert]') === null);
+    target?.focus({ preventScroll: true });
+  }, [entries]);
+
   const live = entries.filter((e) => !e.leaving);
   const topId = live.at(-1)?.id;
 
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="kx-nav">
-        <div className="kx-nav-root" inert={topId !== undefined}>
+        {/*
+          The stack hides what lies beneath the top entry with `inert` alone, which it lifts the
+          moment an entry starts to leave; the attribute keeps a dialog from also hiding the
+          layers from assistive technology until its fade-out has finished.
+        */}
+        <div className="kx-nav-root" inert={topId !== undefined} {...KEEP_EXPOSED}>
           {children}
         </div>
         {entries.map((e) => (
@@ -184,6 +224,7 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
             <div
               className={`kx-nav-entry kx-nav-${e.kind}${e.leaving ? ' kx-nav-leaving' : ''}`}
               inert={e.id !== topId}
+              {...KEEP_EXPOSED}
               data-testid={e.kind === 'page' ? 'page' : 'dialog'}
             >
               {e.element}

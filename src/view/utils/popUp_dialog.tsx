@@ -1,5 +1,6 @@
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
+import { Dialog, DialogDescription, DialogTitle } from './dialog';
 import { Icon } from './icon';
 import { useOptionalRouteEntry, useRouteEntry } from './navigator';
 import './popUp_dialog.css';
@@ -24,64 +25,36 @@ export interface PopUpDialogProps {
 export function PopUpDialog({ title, message, cancelText, confirmText, onCancel, onConfirm, onDismiss }: PopUpDialogProps) {
   const entry = useOptionalRouteEntry();
   const dismiss = () => (onDismiss ? onDismiss() : entry?.close());
-  const titleId = useId();
-  const messageId = useId();
-  const cardRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    cardRef.current?.focus();
-  }, []);
 
   const pressed = (callback: (flag: boolean) => void) => (e: MouseEvent) => {
     e.stopPropagation();
     callback(true);
   };
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      dismiss();
-    }
-  };
-
   return (
-    <div className="kx-popup" onClick={dismiss} onKeyDown={onKeyDown}>
-      <div
-        ref={cardRef}
-        className="kx-popup__card"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        tabIndex={-1}
+    <Dialog veilClassName="kx-popup" className="kx-popup__card" role="alertdialog" tapToClose="anywhere" onDismiss={dismiss}>
+      <button
+        type="button"
+        className="kx-popup__close"
+        aria-label="Close"
+        onClick={(e) => {
+          e.stopPropagation();
+          dismiss();
+        }}
       >
-        <button
-          type="button"
-          className="kx-popup__close"
-          aria-label="Close"
-          onClick={(e) => {
-            e.stopPropagation();
-            dismiss();
-          }}
-        >
-          <Icon icon={closeIcon} size={20} />
+        <Icon icon={closeIcon} size={20} />
+      </button>
+      <DialogTitle className="kx-popup__title">{title}</DialogTitle>
+      <DialogDescription className="kx-popup__message">{message}</DialogDescription>
+      <div className="kx-popup__buttons">
+        <button type="button" className="kx-popup__cancel" onClick={pressed(onCancel)}>
+          {cancelText}
         </button>
-        <h2 id={titleId} className="kx-popup__title">
-          {title}
-        </h2>
-        <p id={messageId} className="kx-popup__message">
-          {message}
-        </p>
-        <div className="kx-popup__buttons">
-          <button type="button" className="kx-popup__cancel" onClick={pressed(onCancel)}>
-            {cancelText}
-          </button>
-          <button type="button" className="kx-popup__confirm" onClick={pressed(onConfirm)}>
-            {confirmText}
-          </button>
-        </div>
+        <button type="button" className="kx-popup__confirm" onClick={pressed(onConfirm)}>
+          {confirmText}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

@@ -1,7 +1,9 @@
-import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef } from 'react';
+import { errorText } from '../../../common/errors';
 import { platform } from '../../../platform/platform';
 import type { GeoPosition, Placemark } from '../../../platform/types';
 import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
+import { Dialog, DialogDescription, DialogTitle } from '../../utils/dialog';
 import { useNavigator, useRouteEntry } from '../../utils/navigator';
 import { showToast } from '../../utils/toast_string';
 import { MarrelAttendPage } from './marrel_attend_page';
@@ -26,10 +28,6 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * The waiting card between a clock button and the clock-in/out page: checks the location
  * service and permission, finds the position and its address candidates, and opens the page as
@@ -38,7 +36,6 @@ function describe(e: unknown): string {
 export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) {
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const titleId = useId();
   // The browser's back action can close the card while a step is still running; what comes
   // back after that must not open anything.
   const isTop = useRef(entry.isTop);
@@ -96,7 +93,7 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
         if (!alive()) return;
         showToast('Location error, cannot find address', false);
         latest.current.entry.close();
-        log(`location: ${describe(e)}`);
+        log(`location: ${errorText(e)}`);
         return;
       }
       // Whether this is a clock-in or a clock-out comes from the store; wait for it if needed.
@@ -111,7 +108,7 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
         position = await withinTime(p.location.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }), POSITION_TIMEOUT_MS);
       } catch (e) {
         // No fix (timed out, no signal, refused at the browser's own prompt): nothing to clock with.
-        log(`location: ${describe(e)}`);
+        log(`location: ${errorText(e)}`);
         showGPSalert();
         return;
       }
@@ -131,7 +128,7 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
         }
       } catch (e) {
         // A location service that cannot answer is as good as switched off.
-        log(`location: ${describe(e)}`);
+        log(`location: ${errorText(e)}`);
         return showGPSalert();
       }
       if (!alive()) return;
@@ -146,15 +143,12 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
   }, []);
 
   return (
-    <div className="kx-gps-veil" onClick={(e) => e.stopPropagation()}>
-      <div className="kx-gps-card" role="dialog" aria-modal="true" aria-labelledby={titleId} aria-busy="true">
-        <h2 id={titleId} className="kx-gps-card__title">
-          Checking Location
-        </h2>
-        <p className="kx-gps-card__text">Please wait, this may took a while!</p>
-        <div className="kx-gps-spinner" role="progressbar" aria-label="Checking location" />
-      </div>
-    </div>
+    // Taps wait with the card; Escape gives up as the back action does.
+    <Dialog veilClassName="kx-gps-veil" className="kx-gps-card" tapToClose="never" aria-busy="true">
+      <DialogTitle className="kx-gps-card__title">Checking Location</DialogTitle>
+      <DialogDescription className="kx-gps-card__text">Please wait, this may took a while!</DialogDescription>
+      <div className="kx-gps-spinner" role="progressbar" aria-label="Checking location" />
+    </Dialog>
   );
 }
 
@@ -173,40 +167,18 @@ function LocationOffIcon() {
 
 /** Shown when the position cannot be had: location off, refused, or no fix. */
 export function GPSAlert() {
-  const entry = useRouteEntry();
-  const titleId = useId();
-  const messageId = useId();
   const backRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    backRef.current?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      entry.close();
-    }
-  };
+  const entry = useRouteEntry();
   return (
-    <div className="kx-gps-veil" onClick={() => entry.close()} onKeyDown={onKeyDown}>
-      <div
-        className="kx-gps-alert"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <LocationOffIcon />
-        <h2 id={titleId} className="kx-gps-alert__title">
-          Location Error
-        </h2>
-        <p id={messageId} className="kx-gps-alert__text">
-          Please ensure the Location setting on your phone is On and you are within coverage.
-        </p>
-        <button ref={backRef} type="button" className="kx-yellow-button kx-gps-alert__back" onClick={() => entry.close()}>
-          Back
-        </button>
-      </div>
-    </div>
+    <Dialog veilClassName="kx-gps-veil" className="kx-gps-alert" role="alertdialog" initialFocus={backRef}>
+      <LocationOffIcon />
+      <DialogTitle className="kx-gps-alert__title">Location Error</DialogTitle>
+      <DialogDescription className="kx-gps-alert__text">
+        Please ensure the Location setting on your phone is On and you are within coverage.
+      </DialogDescription>
+      <button ref={backRef} type="button" className="kx-yellow-button kx-gps-alert__back" onClick={() => entry.close()}>
+        Back
+      </button>
+    </Dialog>
   );
 }

@@ -1,6 +1,7 @@
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState } from 'react';
 import { TEXT_LIMIT } from '../../../common/placemark';
+import { Dialog, DialogDescription, DialogTitle } from '../../utils/dialog';
 import { Icon } from '../../utils/icon';
 import { useRouteEntry } from '../../utils/navigator';
 
@@ -20,14 +21,7 @@ export interface SubmitConfirmDialogProps {
 export function SubmitConfirmDialog({ title, message, withReason, reason, onReasonChange, onConfirm }: SubmitConfirmDialogProps) {
   const entry = useRouteEntry();
   const [text, setText] = useState(reason);
-  const titleId = useId();
-  const messageId = useId();
-  const cardRef = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
-
-  useEffect(() => {
-    cardRef.current?.focus({ preventScroll: true });
-  }, []);
 
   const close = () => {
     closing.current = true;
@@ -40,59 +34,37 @@ export function SubmitConfirmDialog({ title, message, withReason, reason, onReas
     onConfirm(close);
   };
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      close();
-    }
-  };
-
   return (
-    <div className="kx-confirm" onClick={close} onKeyDown={onKeyDown}>
-      <div
-        ref={cardRef}
-        className="kx-confirm__card"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        tabIndex={-1}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div className="kx-confirm__top">
-          <h2 id={titleId} className="kx-confirm__title">
-            {title}
-          </h2>
-          <button type="button" className="kx-confirm__close" aria-label="Close" onClick={close}>
-            <Icon icon={closeIcon} size={22} />
-          </button>
-        </div>
-        <p id={messageId} className="kx-confirm__message">
-          {message}
-        </p>
-        {withReason && (
-          <input
-            className="kx-confirm__reason"
-            aria-label="Reason"
-            placeholder="Enter reason here..."
-            maxLength={TEXT_LIMIT}
-            value={text}
-            onChange={(e) => {
-              setText(e.target.value);
-              onReasonChange(e.target.value);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') confirm();
-            }}
-          />
-        )}
-        <button type="button" className="kx-yellow-button kx-confirm__ok" onClick={confirm}>
-          Confirm
-        </button>
-        <button type="button" className="kx-confirm__cancel" onClick={close}>
-          Cancel
+    <Dialog veilClassName="kx-confirm" className="kx-confirm__card" onDismiss={close}>
+      <div className="kx-confirm__top">
+        <DialogTitle className="kx-confirm__title">{title}</DialogTitle>
+        <button type="button" className="kx-confirm__close" aria-label="Close" onClick={close}>
+          <Icon icon={closeIcon} size={22} />
         </button>
       </div>
-    </div>
+      <DialogDescription className="kx-confirm__message">{message}</DialogDescription>
+      {withReason && (
+        <input
+          className="kx-confirm__reason"
+          aria-label="Reason"
+          placeholder="Enter reason here..."
+          maxLength={TEXT_LIMIT}
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            onReasonChange(e.target.value);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') confirm();
+          }}
+        />
+      )}
+      <button type="button" className="kx-yellow-button kx-confirm__ok" onClick={confirm}>
+        Confirm
+      </button>
+      <button type="button" className="kx-confirm__cancel" onClick={close}>
+        Cancel
+      </button>
+    </Dialog>
   );
 }

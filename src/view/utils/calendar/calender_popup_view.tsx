@@ -1,7 +1,8 @@
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useState } from 'react';
 import type { DateTime } from '../../../common/date_time';
 import { formatDate } from '../../../common/ldml';
+import { Dialog, DialogDescription, DialogTitle } from '../dialog';
 import { Icon } from '../icon';
 import { useOptionalRouteEntry } from '../navigator';
 import { CustomCalender } from './custom_calender';
@@ -26,12 +27,6 @@ export function CalenderPopupView({ today, initialStart, initialEnd, onApply, on
   // The last complete range the calendar reported; a tap that clears an end leaves it as it was.
   const [pickedStart, setPickedStart] = useState<DateTime | null>(initialStart);
   const [pickedEnd, setPickedEnd] = useState<DateTime | null>(initialEnd);
-  const titleId = useId();
-  const cardRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    cardRef.current?.focus({ preventScroll: true });
-  }, []);
 
   const apply = () => {
     if (pickedStart === null || pickedEnd === null) return;
@@ -39,60 +34,41 @@ export function CalenderPopupView({ today, initialStart, initialEnd, onApply, on
     close();
   };
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      close();
-    }
-  };
-
   return (
-    <div className="kx-calpop" onClick={close} onKeyDown={onKeyDown}>
-      <div
-        ref={cardRef}
-        className="kx-calpop-card"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div className="kx-calpop-head">
-          <h2 id={titleId} className="kx-calpop-title">
-            Calendar
-          </h2>
-          <button type="button" className="kx-calpop-close" aria-label="Close" onClick={close}>
-            <Icon icon={closeIcon} size={22} />
-          </button>
-        </div>
-        <CustomCalender
-          lastSelectableDate={today}
-          initialStart={initialStart}
-          initialEnd={initialEnd}
-          onRangeChanged={(start, end) => {
-            setPickedStart(start);
-            setPickedEnd(end);
-          }}
-        />
-        <div className="kx-calpop-boxes">
-          <div className="kx-calpop-box">
-            <span className="kx-calpop-box-label">Start date</span>
-            <span className="kx-calpop-box-value" data-testid="picked-start">
-              {dayText(pickedStart)}
-            </span>
-          </div>
-          <div className="kx-calpop-box">
-            <span className="kx-calpop-box-label">End date</span>
-            <span className="kx-calpop-box-value" data-testid="picked-end">
-              {dayText(pickedEnd)}
-            </span>
-          </div>
-        </div>
-        <button type="button" className="kx-yellow-button kx-calpop-apply" onClick={apply}>
-          Apply
+    <Dialog veilClassName="kx-calpop" className="kx-calpop-card" onDismiss={close}>
+      <div className="kx-calpop-head">
+        <DialogTitle className="kx-calpop-title">Calendar</DialogTitle>
+        <button type="button" className="kx-calpop-close" aria-label="Close" onClick={close}>
+          <Icon icon={closeIcon} size={22} />
         </button>
-        <p className="kx-calpop-hint">*Maximum limit is 30 days</p>
       </div>
-    </div>
+      <CustomCalender
+        lastSelectableDate={today}
+        initialStart={initialStart}
+        initialEnd={initialEnd}
+        onRangeChanged={(start, end) => {
+          setPickedStart(start);
+          setPickedEnd(end);
+        }}
+      />
+      <div className="kx-calpop-boxes">
+        <div className="kx-calpop-box">
+          <span className="kx-calpop-box-label">Start date</span>
+          <span className="kx-calpop-box-value" data-testid="picked-start">
+            {dayText(pickedStart)}
+          </span>
+        </div>
+        <div className="kx-calpop-box">
+          <span className="kx-calpop-box-label">End date</span>
+          <span className="kx-calpop-box-value" data-testid="picked-end">
+            {dayText(pickedEnd)}
+          </span>
+        </div>
+      </div>
+      <button type="button" className="kx-yellow-button kx-calpop-apply" onClick={apply}>
+        Apply
+      </button>
+      <DialogDescription className="kx-calpop-hint">*Maximum limit is 30 days</DialogDescription>
+    </Dialog>
   );
 }

@@ -1,6 +1,7 @@
 import { imageOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { photoSrc } from '../../../common/photo';
+import { Dialog } from '../dialog';
 import { Icon } from '../icon';
 import { useOptionalRouteEntry } from '../navigator';
 import './image_popup_view.css';
@@ -18,14 +19,10 @@ export function ImagePopupView({ base64, onDismiss }: ImagePopupViewProps) {
   const close = () => (onDismiss ? onDismiss() : entry?.close());
   const src = photoSrc(base64);
   const [broken, setBroken] = useState(false);
-  const ref = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
 
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' || e.key === 'Enter' || e.key === ' ') {
+    // Escape is the dialog's own; these two close it as a tap does.
+    if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
       e.stopPropagation();
       close();
@@ -33,16 +30,7 @@ export function ImagePopupView({ base64, onDismiss }: ImagePopupViewProps) {
   };
 
   return (
-    <div
-      ref={ref}
-      className="kx-image-popup"
-      role="dialog"
-      aria-modal="true"
-      aria-label="Photo"
-      tabIndex={-1}
-      onClick={close}
-      onKeyDown={onKeyDown}
-    >
+    <Dialog className="kx-image-popup" label="Photo" tapToClose="anywhere" onDismiss={close} onKeyDown={onKeyDown}>
       <div className="kx-image-popup__card">
         {src && !broken ? (
           <img className="kx-image-popup__image" src={src} alt="Attached photo" onError={() => setBroken(true)} />
@@ -53,6 +41,6 @@ export function ImagePopupView({ base64, onDismiss }: ImagePopupViewProps) {
           </div>
         )}
       </div>
-    </div>
+    </Dialog>
   );
 }
