@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { renderWithNavigator } from '../../test/render';
 import { ProgressOverlay } from './progress_overlay';
 
 function Screen({ busy, onTap, onKey }: { busy: boolean; onTap: () => void; onKey: () => void }) {
@@ -14,14 +15,14 @@ function Screen({ busy, onTap, onKey }: { busy: boolean; onTap: () => void; onKe
 
 describe('ProgressOverlay', () => {
   it('is absent while no exchange runs', () => {
-    render(<Screen busy={false} onTap={vi.fn()} onKey={vi.fn()} />);
+    renderWithNavigator(<Screen busy={false} onTap={vi.fn()} onKey={vi.fn()} />);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('takes every tap and key while it is up, so nothing underneath reacts', async () => {
     const onTap = vi.fn();
     const onKey = vi.fn();
-    render(<Screen busy onTap={onTap} onKey={onKey} />);
+    renderWithNavigator(<Screen busy onTap={onTap} onKey={onKey} />);
     const veil = screen.getByRole('progressbar');
     await userEvent.click(veil);
     fireEvent.pointerDown(veil);
@@ -33,15 +34,37 @@ describe('ProgressOverlay', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
-  it('gives the focus back when the exchange ends', () => {
+  it('gives the focus back once the screen under it has been painted', async () => {
     const props = { onTap: vi.fn(), onKey: vi.fn() };
-    const { rerender } = render(<Screen busy={false} {...props} />);
+    const { rerender } = renderWithNavigator(<Screen busy={false} {...props} />);
     const button = screen.getByRole('button', { name: 'Sign in' });
     button.focus();
     rerender(<Screen busy {...props} />);
     expect(button).not.toHaveFocus();
     rerender(<Screen busy={false} {...props} />);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(button).toHaveFocus();
+    // Not in the same task: focusing there would force a layout of what was just inserted.
+    expect(button).not.toHaveFocus();
+    await waitFor(() => expect(button).toHaveFocus());
+  });
+
+  it('leaves the focus where the new screen put it', async () => {
+    function Next({ busy, done }: { busy: boolean; done: boolean }) {
+      return (
+        <div>
+          <button type="button">Sign in</button>
+          {done && <input aria-label="Search" autoFocus />}
+          <ProgressOverlay visible={busy} />
+        </div>
+      );
+    }
+    const { rerender } = renderWithNavigator(<Next busy={false} done={false} />);
+    screen.getByRole('button', { name: 'Sign in' }).focus();
+    rerender(<Next busy done={false} />);
+    rerender(<Next busy={false} done />);
+    const search = screen.getByRole('textbox', { name: 'Search' });
+    expect(search).toHaveFocus();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(search).toHaveFocus();
   });
 });

@@ -9,6 +9,11 @@ const swallow = (e: SyntheticEvent) => {
   e.preventDefault();
 };
 
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 function Veil() {
   const ref = useRef<HTMLDivElement>(null);
 
@@ -18,7 +23,14 @@ function Veil() {
     const before = document.activeElement;
     ref.current?.focus({ preventScroll: true });
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      if (!(before instanceof HTMLElement)) return;
+      // Focusing needs an up-to-date layout. Right now that would be a forced layout of whatever
+      // the same update has just inserted (a list of records, say), so wait until it is painted;
+      // and leave the focus alone if something has taken it meanwhile.
+      afterNextPaint(() => {
+        const now = document.activeElement;
+        if (before.isConnected && (now === null || now === document.body)) before.focus({ preventScroll: true });
+      });
     };
   }, []);
 
