@@ -1,4 +1,8 @@
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
+
+// A reply reaches its screen in the same turn it arrives, as it did when screens awaited the
+// provider themselves, not a timer tick later.
+notifyManager.setScheduler(queueMicrotask);
 
 /**
  * The app's cache of service replies. The app asks again only when a person acts or a screen

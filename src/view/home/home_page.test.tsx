@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthResultModel } from '../../model/auth/authResult_model';
 import type { HttpResponse } from '../../platform/types';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { DataProviders } from '../../state/providers';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
 import { NavigatorHost } from '../utils/navigator';
 import { ToastHost } from '../utils/toast_string';
@@ -45,9 +46,11 @@ const aisha = { Id: 'u1', Fullname: 'AISHA RAHMAN BINTI YUSOF', StaffId: 'K10231
 function mountHome(record: Record<string, unknown> = aisha, onLoggedOut = vi.fn()) {
   const user = AuthResultModel.fromJson(record as never);
   const view = render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <HomePage onLoggedOut={onLoggedOut} user={user} />
-    </NavigatorHost>,
+    <DataProviders>
+      <NavigatorHost overlay={<ToastHost />}>
+        <HomePage onLoggedOut={onLoggedOut} user={user} />
+      </NavigatorHost>
+    </DataProviders>,
   );
   return { onLoggedOut, view };
 }

@@ -3,7 +3,6 @@ import {
   Component,
   lazy,
   Suspense,
-  useCallback,
   useEffect,
   useRef,
   useState,
@@ -11,16 +10,11 @@ import {
   type ReactNode,
 } from 'react';
 import { DateTime } from '../../common/date_time';
+import { errorText } from '../../common/errors';
 import { settings } from '../../config/settings';
 import type { AuthResultModel } from '../../model/auth/authResult_model';
-import {
-  AttendanceGetByDateCredential,
-  type AttendanceGetByDateResultModel,
-  readByDateReply,
-} from '../../model/marrel/attendanceGetByDate_model';
 import { platform } from '../../platform/platform';
-import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
-import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { useRefreshToday, useTodayAttendance } from '../../state/queries/today_attendance';
 import { MarrelMainPage } from '../marrel/marrel_main_page';
 import { ProfileAvatar } from '../others/profile_avatar';
 import { SettingPageUi } from '../settings/setting_page_ui';
@@ -40,21 +34,14 @@ const HighlightsTab = lazy(() => import('../highlights/highlights_tab'));
 
 const SESSION_LIMIT_MS = 360_000;
 const ACTIVITY_DEBOUNCE_MS = 10_000;
-const FETCH_FAILED = 'Ops... Something went wrong!';
 
 const asset = (path: string) => (/^([a-z][a-z0-9+.-]*:|\/)/i.test(path) ? path : `${import.meta.env.BASE_URL}${path}`);
 
 /** The greeting name: the first word of the full name, lower case with a capital first letter. */
 export function setUserName(fullname: string | null): string {
-  const first = (fullname ?? '').split(' ')[0].toLowerCase();
+  const first = (fullname ?? '').split(' ')[0]?.toLowerCase() ?? '';
   const [head = '', ...rest] = first;
   return head.toUpperCase() + rest.join('');
-}
-
-/** Today's record as shown; `id` tells a newly read record from the one before, so its card starts afresh. */
-interface ShownAttendance {
-  id: number;
-  record: AttendanceGetByDateResultModel;
 }
 
 export interface HomePageProps {
@@ -67,58 +54,10 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
   const nav = useNavigator();
   // Every fetch, refreshes included, asks for the day on which the page was created.
   const [today] = useState(() => DateTime.now());
-  const [todayAttendance, setTodayAttendance] = useState<ShownAttendance | null>(null);
+  const todayAttendance = useTodayAttendance(user.StaffId, today);
+  const refreshAttendance = useRefreshToday();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sessionConfig] = useState(() => new SessionConfig(SESSION_LIMIT_MS, SESSION_LIMIT_MS));
-
-  // Replies, notices and callbacks that arrive after the page has gone are dropped.
-  const shown = useRef(false);
-  // A reply is applied only when no later fetch has been applied already, so a slow answer to
-  // an earlier request cannot put back a record that a newer one has replaced.
-  const fetches = useRef({ started: 0, applied: 0 });
-
-  const getTodayAttendance = useCallback(async (): Promise<void> => {
-    const staffId = user.StaffId;
-    void SharedPreferencesHelper.clearAttendanceStatus();
-    if (!staffId) {
-      platform().diagnostics.log('home: the user record has no StaffId; today\'s attendance was not asked for');
-      showToast(FETCH_FAILED, true);
-      return;
-    }
-    const seq = ++fetches.current.started;
-    try {
-      const reply = readByDateReply(await attendanceGetByDate(new AttendanceGetByDateCredential(staffId, today, today)));
-      if (!shown.current) return;
-      if (!reply.success) {
-        showToast(reply.message ?? FETCH_FAILED, false);
-        return;
-      }
-      if (reply.records.length > 0 && seq > fetches.current.applied) {
-        fetches.current.applied = seq;
-        setTodayAttendance({ id: seq, record: reply.records[0] });
-      }
-    } catch (e) {
-      if (!shown.current) return;
-      platform().diagnostics.log(`home: today's attendance unreadable: ${e instanceof Error ? e.message : String(e)}`);
-      showToast(FETCH_FAILED, true);
-    }
-  }, [user, today]);
-
-  const refreshAttendance = useCallback(() => {
-    if (!shown.current) return;
-    setTodayAttendance(null);
-    void getTodayAttendance();
-  }, [getTodayAttendance]);
-
-  useEffect(() => {
-    shown.current = true;
-    void getTodayAttendance();
-    return () => {
-      shown.current = false;
-    };
-    // Fetched once when the page comes on screen; later fetches come from refreshAttendance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   useEffect(
     () =>
@@ -135,7 +74,7 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
     try {
       if ((await launcher.canLaunch(url)) && (await launcher.launch(url))) return;
     } catch (e) {
-      platform().diagnostics.log(`home: could not launch ${url}: ${e instanceof Error ? e.message : String(e)}`);
+      platform().diagnostics.log(`home: could not launch ${url}: ${errorText(e)}`);
     }
     showToast('Could not launch url', false);
   };
@@ -197,11 +136,11 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
                 Hi <span className="kx-home-name">{setUserName(user.Fullname)}</span>
               </h1>
 
-              {todayAttendance === null ? (
+              {todayAttendance.record === null ? (
                 <AttendanceReminder refreshCallback={refreshAttendance} />
               ) : (
                 <AttendanceSummary
-                  key={todayAttendance.id}
+                  key={todayAttendance.readAt}
                   refreshCallback={refreshAttendance}
                   attendance={todayAttendance.record}
                 />

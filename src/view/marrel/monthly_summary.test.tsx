@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetMonthlySummaryResultModel } from '../../model/analytics/monthlySummary_model';
+import { DataProviders } from '../../state/providers';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
 import { NavigatorHost } from '../utils/navigator';
 import { ToastHost } from '../utils/toast_string';
@@ -58,9 +59,11 @@ describe('MarrelMonthlySummary', () => {
   const show = (staffId = 'K10231') =>
     render(
       <StrictMode>
-        <NavigatorHost overlay={<ToastHost />}>
-          <MarrelMonthlySummary staffId={staffId} />
-        </NavigatorHost>
+        <DataProviders>
+          <NavigatorHost overlay={<ToastHost />}>
+            <MarrelMonthlySummary staffId={staffId} />
+          </NavigatorHost>
+        </DataProviders>
       </StrictMode>,
     );
 

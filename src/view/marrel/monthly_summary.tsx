@@ -1,19 +1,9 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { DateTime } from '../../common/date_time';
-import { JsonReadError } from '../../common/json';
+import { useId, useState } from 'react';
 import { formatDate } from '../../common/ldml';
-import {
-  GetMonthlySummaryJsonResultModel,
-  type GetMonthlySummaryResultModel,
-  YearMonthSummaryCredentialModel,
-} from '../../model/analytics/monthlySummary_model';
-import { platform } from '../../platform/platform';
-import { getMonthlySummaryApi } from '../../provider/analytics/getMonthlySummary_api';
+import type { GetMonthlySummaryResultModel } from '../../model/analytics/monthlySummary_model';
+import { useMonthlySummary } from '../../state/queries/monthly_summary';
 import { CurvePainter } from '../others/curve_painter';
-import { showToast } from '../utils/toast_string';
 import './monthly_summary.css';
-
-export const FAILED_NOTICE = 'Ops... Something went wrong!';
 
 const ON_TIME_COLORS = ['#4CAA97', '#4CAA97'] as const;
 const LATE_COLORS = ['#DA6F49', '#DA6F49'] as const;
@@ -40,65 +30,17 @@ export function percentText(percent: number): string {
   return `${Math.trunc(percent)}%`;
 }
 
-/** Reads a monthly reply; a successful one must carry the three counts the panel shows. */
-export function readMonthlySummary(text: string): GetMonthlySummaryResultModel {
-  const reply = GetMonthlySummaryJsonResultModel.fromText(text);
-  if (!reply.Success) throw new Error('the service refused the monthly summary');
-  const r = reply.Result;
-  if (r.TotalDayOnTime === null || r.TotalDayLate === null || r.TotalWorkingDays === null) {
-    throw new JsonReadError('the monthly summary lacks its counts');
-  }
-  return r;
-}
-
-interface Shown {
-  onTimeDays: number;
-  lateDays: number;
-  onTimePercent: number;
-  summary: GetMonthlySummaryResultModel | null;
-}
-
 /** This month's on-time and late days, with the on-time share as a ring. Asks once, when created. */
 export function MarrelMonthlySummary({ staffId }: { staffId: string }) {
-  const [created] = useState(() => DateTime.now());
+  const { created, summary } = useMonthlySummary(staffId);
   const [asOfText] = useState(() => formatDate(created, 'dd MMM yyyy'));
-  const [shown, setShown] = useState<Shown>({ onTimeDays: 0, lateDays: 0, onTimePercent: 0, summary: null });
-  const asked = useRef(false);
-  const mounted = useRef(true);
-
   const titleId = useId();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    // Once per panel, also when a development render mounts it twice.
-    if (asked.current || staffId === '') return;
-    asked.current = true;
-    const month = Number(formatDate(created, 'MM'));
-    const year = Number(formatDate(created, 'yyyy'));
-    const getMonthlySummary = async () => {
-      try {
-        const summary = readMonthlySummary(
-          await getMonthlySummaryApi(new YearMonthSummaryCredentialModel(staffId, month, year)),
-        );
-        setShown((prev) => ({
-          summary,
-          onTimeDays: summary.TotalDayOnTime ?? 0,
-          lateDays: summary.TotalDayLate ?? 0,
-          onTimePercent: calcPercent(summary, prev.onTimePercent),
-        }));
-      } catch (e) {
-        platform().diagnostics.log(`monthly summary: ${e instanceof Error ? e.message : String(e)}`);
-        if (mounted.current) showToast(FAILED_NOTICE, true);
-      }
-    };
-    void getMonthlySummary();
-  }, [created, staffId]);
+  const shown = {
+    summary,
+    onTimeDays: summary?.TotalDayOnTime ?? 0,
+    lateDays: summary?.TotalDayLate ?? 0,
+    onTimePercent: calcPercent(summary, 0),
+  };
 
   const arcs = summaryArcs(shown.summary);
   return (

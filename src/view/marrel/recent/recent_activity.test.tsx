@@ -6,7 +6,9 @@ import { installFakePlatform, jsonReply, type FakePlatform } from '../../../test
 import { NavigatorHost } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
 import { attendanceDay, byDateReply, type DaySketch } from '../../../test/records_fixture';
-import { RecentActivity, checkRecentActiv } from './recent_activity';
+import { checkRecentActiv } from '../../../state/queries/recent_activity';
+import { DataProviders } from '../../../state/providers';
+import { RecentActivity } from './recent_activity';
 
 const days = (...dates: string[]) => dates.map((date) => attendanceDay({ date, clockIn: '08:30' }));
 const dateTexts = (list: ReturnType<typeof days>) => list.map((r) => r.Date.day);
@@ -46,9 +48,11 @@ describe('RecentActivity', () => {
   const show = (staffId = 'K10231') =>
     render(
       <StrictMode>
-        <NavigatorHost overlay={<ToastHost />}>
-          <RecentActivity staffId={staffId} refreshCallback={vi.fn<() => void>()} />
-        </NavigatorHost>
+        <DataProviders>
+          <NavigatorHost overlay={<ToastHost />}>
+            <RecentActivity staffId={staffId} refreshCallback={vi.fn<() => void>()} />
+          </NavigatorHost>
+        </DataProviders>
       </StrictMode>,
     );
 

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
+import { DataProviders } from '../../../state/providers';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../../test/fake_platform';
 import { NavigatorHost, useNavigator } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
@@ -45,9 +46,11 @@ function Opener({ staffId }: { staffId: string }) {
 
 async function openScreen(staffId = 'K10231') {
   render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Opener staffId={staffId} />
-    </NavigatorHost>,
+    <DataProviders>
+      <NavigatorHost overlay={<ToastHost />}>
+        <Opener staffId={staffId} />
+      </NavigatorHost>
+    </DataProviders>,
   );
   await userEvent.click(screen.getByRole('button', { name: 'open' }));
   await screen.findByRole('heading', { name: 'All attendance records' });

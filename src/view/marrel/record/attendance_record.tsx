@@ -1,14 +1,11 @@
 import { arrowBack, calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DateTime, MICROS_PER_SECOND } from '../../../common/date_time';
+import { errorText, FAILURE_NOTICE } from '../../../common/errors';
 import { formatDate, shortTime } from '../../../common/ldml';
-import {
-  AttendanceGetByDateCredential,
-  type AttendanceGetByDateResultModel,
-  readByDateReply,
-} from '../../../model/marrel/attendanceGetByDate_model';
+import type { AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
 import { platform } from '../../../platform/platform';
-import { attendanceGetByDate } from '../../../provider/marrel/attendanceGetByDate_api';
+import { useAttendanceRange } from '../../../state/queries/attendance_range';
 import { HomeBG } from '../../home/home_bg';
 import { CalenderPopupView } from '../../utils/calendar/calender_popup_view';
 import { Icon } from '../../utils/icon';
@@ -18,7 +15,6 @@ import { showToast } from '../../utils/toast_string';
 import { A4_PORTRAIT, REPORT_JOB_NAME, reportView } from './attendance_report';
 import './attendance_record.css';
 
-export const FAILED_NOTICE = 'Ops... Something went wrong!';
 const WEEK_MICROS = 604_800 * MICROS_PER_SECOND;
 
 export interface AttendanceRecordProps {
@@ -27,30 +23,17 @@ export interface AttendanceRecordProps {
   staffName: string;
 }
 
-/** The records on screen together with the query that produced them. */
-interface Listed {
-  records: AttendanceGetByDateResultModel[];
-  credential: AttendanceGetByDateCredential | null;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** "All attendance records": the history for a range of days, with the calendar and the PDF export. */
 export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) {
   const nav = useNavigator();
   const entry = useOptionalRouteEntry();
-  const [range, setRange] = useState(() => {
+  const { range, listed, isLoading, showRange } = useAttendanceRange(staffId, () => {
     const now = DateTime.now();
     return { fromDate: now.subtract(WEEK_MICROS), toDate: now };
   });
-  const [isLoading, setIsLoading] = useState(false);
-  const [listed, setListed] = useState<Listed>({ records: [], credential: null });
   const exporting = useRef(false);
   const [isExporting, setIsExporting] = useState(false);
   const mounted = useRef(true);
-  const started = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -58,34 +41,6 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
       mounted.current = false;
     };
   }, []);
-
-  const getRecentAttendance = useCallback(
-    (fromDate: DateTime, toDate: DateTime) => {
-      // A user record without a staff ID has no history to ask for.
-      if (staffId === '') return;
-      const recordCredential = new AttendanceGetByDateCredential(staffId, fromDate, toDate);
-      setIsLoading(true);
-      attendanceGetByDate(recordCredential)
-        .then((text) => {
-          const reply = readByDateReply(text);
-          if (!reply.success) throw new Error('the service refused the attendance records');
-          // The service sends ascending dates; the newest day comes first here.
-          setListed({ records: [...reply.records].reverse(), credential: recordCredential });
-        })
-        .catch((e: unknown) => {
-          platform().diagnostics.log(`attendance records: ${describe(e)}`);
-          if (mounted.current) showToast(FAILED_NOTICE, true);
-        })
-        .finally(() => setIsLoading(false));
-    },
-    [staffId],
-  );
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    getRecentAttendance(range.fromDate, range.toDate);
-  }, [getRecentAttendance, range]);
 
   const close = () => (entry ? entry.close() : nav.pop());
 
@@ -96,10 +51,7 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
         today={DateTime.now()}
         initialStart={range.fromDate}
         initialEnd={range.toDate}
-        onApply={(start, end) => {
-          setRange({ fromDate: start, toDate: end });
-          getRecentAttendance(start, end);
-        }}
+        onApply={showRange}
       />,
     );
   };
@@ -110,7 +62,7 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
     // after a failed fetch are not the range last asked for.
     const { records, credential } = listed;
     if (credential === null) {
-      showToast(FAILED_NOTICE, true);
+      showToast(FAILURE_NOTICE, true);
       return;
     }
     exporting.current = true;
@@ -119,8 +71,8 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
       const pdf = await reportView(A4_PORTRAIT, records, credential, staffName);
       await platform().print.printPdf(pdf, REPORT_JOB_NAME);
     } catch (e) {
-      platform().diagnostics.log(`attendance report: ${describe(e)}`);
-      if (mounted.current) showToast(FAILED_NOTICE, true);
+      platform().diagnostics.log(`attendance report: ${errorText(e)}`);
+      if (mounted.current) showToast(FAILURE_NOTICE, true);
     } finally {
       exporting.current = false;
       setIsExporting(false);
