@@ -1,0 +1,98 @@
+import type { CapacitorHttp, HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
+import type { Http, HttpRequest, HttpResponse } from '../types';
+import { base64ToBytes } from '../web/encoding';
+import { type NativeOs } from './os';
+
+/** The plugin's published type is not exported by name; its value's type is. */
+export type HttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
+
+// setTimeout fires at once for delays past this, so longer limits are clamped to it.
+const MAX_TIMER_MS = 2_147_483_647;
+
+const JSON_TYPE = /application\/json/i;
+const JSON_API_TYPE = /application\/vnd\.api\+json/i;
+
+function header(headers: Record<string, string> | undefined, name: string): string | null {
+  if (!headers) return null;
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === name && typeof value === 'string') return value;
+  }
+  return null;
+}
+
+/** Same rule as the web: a text body always travels as UTF-8 and says so. */
+function withCharset(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const needsCharset =
+      name.toLowerCase() === 'content-type' &&
+      /^\s*(application\/json|text\/[\w.+-]+)\s*(;|$)/i.test(value) &&
+      !/;\s*charset\s*=/i.test(value);
+    out[name] = needsCharset ? `${value}; charset=utf-8` : value;
+  }
+  return out;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/**
+ * The reply's body as bytes. Native HTTP hands back a reply in one of three shapes, whatever was
+ * asked for: a JSON reply already parsed (both platforms read any "application/json" reply
+ * themselves), an error reply's body as text (Android reads the error stream as text), or, for
+ * everything else, the bytes in Base64.
+ */
+export function bodyBytes(reply: Pick<PluginResponse, 'data' | 'status'>, contentType: string | null, os: NativeOs): Uint8Array {
+  const { data } = reply;
+  const json = contentType !== null && (JSON_TYPE.test(contentType) || (os === 'android' && reply.status >= 400 && JSON_API_TYPE.test(contentType)));
+  if (data === undefined || data === '') return new Uint8Array(0);
+  if (json) {
+    // Parsed natively: written out again as JSON text. A failed native parse arrives as a string
+    // (iOS puts its error message there); as JSON text it is still no object, so readers refuse it.
+    return utf8(JSON.stringify(data));
+  }
+  if (typeof data !== 'string') return utf8(JSON.stringify(data));
+  if (os === 'android' && reply.status >= 400) return utf8(data);
+  try {
+    return base64ToBytes(data.replace(/\s+/g, ''));
+  } catch {
+    return utf8(data);
+  }
+}
+
+/**
+ * POST through the phone's own HTTP stack (CapacitorHttp), so the service needs no CORS for the
+ * shells and the web view's cookies are not involved. The time limit covers the whole exchange.
+ */
+export function createNativeHttp(plugin: HttpPlugin, os: NativeOs): Http {
+  return {
+    async post({ url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+      const limited = Number.isFinite(timeoutMs) && timeoutMs > 0;
+      const options: HttpOptions = {
+        url,
+        method: 'POST',
+        headers: withCharset(headers),
+        data: body,
+        responseType: 'arraybuffer',
+        disableRedirects: false,
+        ...(limited ? { connectTimeout: timeoutMs, readTimeout: timeoutMs } : {}),
+      };
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<never>((_resolve, reject) => {
+        if (limited) timer = setTimeout(() => reject(new Error('timeout')), Math.min(timeoutMs, MAX_TIMER_MS));
+      });
+      try {
+        const reply = await Promise.race([plugin.request(options), expired]);
+        const contentType = header(reply.headers, 'content-type');
+        return { status: reply.status, contentType, body: bodyBytes(reply, contentType, os) };
+      } catch (error) {
+        if (error instanceof Error && error.message === 'timeout') throw error;
+        // The native layers report their own time limits in words of their own.
+        const text = error instanceof Error ? error.message : String(error);
+        if (/timed? ?out/i.test(text)) throw new Error('timeout');
+        throw error instanceof Error ? error : new Error(text);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
+import type { Print } from '../types';
+import { bytesToBase64 } from '../web/encoding';
+
+export type FilePlugin = Pick<FilesystemPlugin, 'writeFile'>;
+export type ShareSheetPlugin = Pick<SharePlugin, 'share'>;
+
+const FOLDER = 'reports';
+
+/** A file name made of the job's name alone, so it can never reach outside the reports folder. */
+export function reportFileName(jobName: string): string {
+  const safe = jobName
+    .replace(/[^\w .-]+/g, '_')
+    .replace(/^[.\s]+/, '')
+    .trim()
+    .slice(0, 80);
+  return `${safe || 'report'}.pdf`;
+}
+
+function cancelled(error: unknown): boolean {
+  const text = typeof error === 'string' ? error : error instanceof Error ? error.message : '';
+  return /cancel/i.test(text);
+}
+
+/**
+ * A phone has no print dialog of its own for a page: the finished PDF is written to the app's
+ * cache and handed to the share sheet, which offers printing (iOS) and the apps that take a PDF.
+ * The same name is reused, so the cache keeps one copy of each report.
+ */
+export function createNativePrint(files: FilePlugin, share: ShareSheetPlugin): Print {
+  return {
+    async printPdf(pdf, jobName) {
+      const { uri } = await files.writeFile({
+        path: `${FOLDER}/${reportFileName(jobName)}`,
+        data: bytesToBase64(pdf),
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      try {
+        await share.share({ title: jobName, files: [uri], dialogTitle: jobName });
+      } catch (error) {
+        // Closing the sheet without choosing is the person's answer, not a failure.
+        if (cancelled(error)) return;
+        throw error;
+      }
+    },
+  };
+}
