@@ -20,6 +20,20 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts'],
+          exclude: ['service/**/*.pg.test.ts'],
+        },
+      },
+      {
+        // The same service tests against a real PostgreSQL server that the setup starts and stops.
+        extends: true,
+        test: {
+          name: 'service-pg',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+          exclude: ['service/**/*.sqlite.test.ts'],
+          globalSetup: ['service/test-postgres-setup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, OTHER, PATHS, startServer, type TestServer } from './test-server';
@@ -366,7 +366,7 @@ describe('reading back', () => {
     expect(reply.body.Success).toBe(true);
     const [record] = records(await byDate(session, '2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'));
     expect(record.S3PathClockIn).toMatch(/^attachments\/[0-9a-f-]{36}\.jpg$/);
-    expect(readFileSync(join(server.dataDir, record.S3PathClockIn as string)).equals(photo)).toBe(true);
+    expect((await server.readPhoto(record.S3PathClockIn as string))?.equals(photo)).toBe(true);
     expect(record.S3PathClockOut).toBeNull();
   });
 
@@ -509,6 +509,7 @@ describe('malformed and oversized bodies', () => {
     expect(reply.body).toMatchObject({ Success: false, Message: 'The request is too large' });
     expect(records(await byDate(session, '2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'))).toEqual([]);
     expect(existsSync(join(server.dataDir, 'attachments'))).toBe(false);
+    expect(await server.count('attachment')).toBe(0);
   });
 
   it('answers a body that is not JSON with 415 and a refusal', async () => {

@@ -51,7 +51,7 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
     if (waiting) passwords.start((error) => (opts.log ?? console.warn)(`Hashing seeded passwords stopped: ${String(error)}`));
     const context: AuthContext = {
       storage,
-      now: opts.now ?? Date.now,
+      now: opts.now ?? (() => Date.now()),
       tokenLifetimeMs: opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
       throttle: opts.throttle,
       passwordHash: (staff) => passwords.hashOf(staff),

@@ -1,18 +1,33 @@
-// Helpers for the service's own tests: a server on a fresh temporary database per test.
+// Helpers for the service's own tests: a server on a fresh temporary database per test, SQLite or,
+// in the service-pg project, a new database on the test PostgreSQL server.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildServer, type ServerOptions } from './app';
 import { DEMO_SEED_FILE, readSeedFile } from './seed';
+import { filePhotoStore } from './storage/photos';
+import { createTestDatabase } from './test-postgres';
 
 export const [DEMO, OTHER] = readSeedFile(DEMO_SEED_FILE);
+
+/** The test PostgreSQL server's URL in the service-pg project; undefined for SQLite. */
+export const POSTGRES_URL: string | undefined = inject('kestrixPostgresUrl');
+export const BACKEND = POSTGRES_URL ? 'postgres' : 'sqlite';
 
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database this server uses, when it uses one. */
+  databaseUrl: string | undefined;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
   signIn(member?: typeof DEMO): Promise<{ token: string; userId: string; staffId: string }>;
+  /** A stored photo by the path its record keeps, from whichever store the backend uses. */
+  readPhoto(path: string): Promise<Buffer | undefined>;
+  /** Runs SQL against the server's database (either backend); for checks a reply cannot show. */
+  count(table: 'attendance' | 'sign_in_throttle' | 'attachment'): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -23,21 +38,38 @@ export interface Reply {
   text: string;
 }
 
-export async function startServer(options: { dataDir?: string; staticDir?: string } = {}): Promise<TestServer> {
+// A restart in a test names the data folder of the first server; on PostgreSQL it gets the same database.
+const databases = new Map<string, string>();
+
+export type StartOptions = Partial<ServerOptions> & { ip?: string };
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kestrix-service-'));
-  const app = await buildServer({ dataDir, seedFile: DEMO_SEED_FILE, staticDir: options.staticDir });
+  let databaseUrl = options.databaseUrl ?? databases.get(dataDir);
+  let drop: (() => Promise<void>) | undefined;
+  if (POSTGRES_URL && !databaseUrl) {
+    const database = await createTestDatabase(POSTGRES_URL);
+    databaseUrl = database.url;
+    drop = database.drop;
+    databases.set(dataDir, databaseUrl);
+  }
+  const { ip, ...serverOptions } = options;
+  const app = await buildServer({ seedFile: DEMO_SEED_FILE, ...serverOptions, dataDir, databaseUrl });
   const post = async (path: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> => {
     const response = await app.inject({
       method: 'POST',
       url: path,
       headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
+      ...(ip ? { remoteAddress: ip } : {}),
     });
     return { status: response.statusCode, body: response.json(), text: response.body };
   };
   return {
     app,
     dataDir,
+    databaseUrl,
     post,
     async signIn(member = DEMO) {
       const reply = await post('/api/Authorizations/Authentications/Login', {
@@ -47,11 +79,44 @@ export async function startServer(options: { dataDir?: string; staticDir?: strin
       const result = reply.body.Result as { Token: string; Id: string; StaffId: string };
       return { token: result.Token, userId: result.Id, staffId: result.StaffId };
     },
+    async readPhoto(path) {
+      if (!databaseUrl) return filePhotoStore(dataDir).read(path);
+      const rows = await queryPostgres<{ bytes: Buffer }>(databaseUrl, 'SELECT bytes FROM attachment WHERE path = $1', [path]);
+      return rows[0]?.bytes;
+    },
+    async count(table) {
+      if (databaseUrl) {
+        const rows = await queryPostgres<{ n: string }>(databaseUrl, `SELECT COUNT(*) AS n FROM ${table}`);
+        return Number(rows[0].n);
+      }
+      if (table === 'attachment') return 0;
+      const { default: Database } = await import('better-sqlite3');
+      const db = new Database(join(dataDir, 'kestrix.sqlite'), { readonly: true });
+      try {
+        return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+      } finally {
+        db.close();
+      }
+    },
     async close() {
       await app.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (drop) {
+        await drop();
+        databases.delete(dataDir);
+      }
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export async function queryPostgres<R extends pg.QueryResultRow>(url: string, text: string, values: unknown[] = []): Promise<R[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<R>(text, values)).rows;
+  } finally {
+    await client.end();
+  }
 }
 
 export const PATHS = {

@@ -26,6 +26,7 @@ import { DEMO, PATHS, startServer, type TestServer } from './test-server';
 let server: TestServer;
 
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
   server = await startServer();
 });
 
@@ -85,10 +86,10 @@ describe('the app reads every reply of the service', () => {
   it('clock-in and clock-out: the confirmation, with a working end the result page reads as hh:mm', async () => {
     const user = await signIn();
     // The service takes only moments some phone could be showing now.
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-05T12:00:00Z') });
+    vi.setSystemTime(new Date('2024-03-05T12:00:00Z'));
     const clockIn = DateTime.local(2024, 3, 5, 9, 41, 27, 123, 456);
     const inReply = JsonResult.fromText((await server.post(PATHS.clockIn, submission(user, clockIn))).text);
-    expect(inReply.Success).toBe(true);
+    expect(inReply.Message).toBe('Clock-in recorded');
     const summary = AttendanceSummaryModel.fromJson(inReply.Result);
     expect(summary.ClockInOutDateTime.isAtSameMomentAs(clockIn)).toBe(true);
     expect(summary.ClockInOutAddress).toBe('Headquarters Tower');
