@@ -32,17 +32,6 @@ function pdfPages(bytes: Uint8Array): string[] {
   return text.split('\f').filter((page) => page.trim() !== '');
 }
 
-/** Walks the definition's plain data for every text it shows, in order. */
-function texts(node: unknown): string[] {
-  if (Array.isArray(node)) return node.flatMap(texts);
-  if (node && typeof node === 'object') {
-    const o = node as Record<string, unknown>;
-    if (typeof o.text === 'string') return [o.text];
-    return Object.values(o).flatMap(texts);
-  }
-  return [];
-}
-
 describe('ItemDetails.getIndex', () => {
   const item = (s: Partial<DaySketch>) => ItemDetails.fromRecord(attendanceDay({ date: '2024-03-05', clockIn: '08:41', ...s }));
 
@@ -64,52 +53,113 @@ describe('ItemDetails.getIndex', () => {
   });
 });
 
-describe('ReportPDF.documentDefinition', () => {
-  function definition(records: DaySketch[], format: PageFormat = A4_PORTRAIT) {
-    const report = new ReportPDF(records.map(attendanceDay), credential, 'AISHA RAHMAN');
-    report._logo = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"/>';
-    return report.documentDefinition(format, DateTime.local(2024, 3, 15, 9));
-  }
+/** Each word pdftotext finds on a page, with its box in PDF points from the top left. */
+interface Word {
+  page: number;
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
 
-  it('heads the page with the title, the name, the staff ID, the queried range and the day it was made', () => {
-    const all = texts(definition([]).content);
-    expect(all.slice(0, 5)).toEqual([
+function pdfWords(bytes: Uint8Array): { pages: { width: number; height: number }[]; words: Word[] } {
+  const file = join(work, `w${Math.random().toString(36).slice(2)}.pdf`);
+  writeFileSync(file, bytes);
+  const html = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+  const pages: { width: number; height: number }[] = [];
+  const words: Word[] = [];
+  for (const chunk of html.split('<page ').slice(1)) {
+    const size = /width="([\d.]+)" height="([\d.]+)"/.exec(chunk)!;
+    pages.push({ width: Number(size[1]), height: Number(size[2]) });
+    for (const m of chunk.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
+      words.push({ page: pages.length, text: m[5], xMin: +m[1], yMin: +m[2], xMax: +m[3], yMax: +m[4] });
+    }
+  }
+  return { pages, words };
+}
+
+/** The page as a grey picture, `dpi` pixels to the inch; 0 is black, 255 white. */
+function pdfPicture(bytes: Uint8Array, dpi: number): { width: number; height: number; at: (x: number, y: number) => number } {
+  const file = join(work, `p${Math.random().toString(36).slice(2)}.pdf`);
+  writeFileSync(file, bytes);
+  const pgm = execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-f', '1', '-l', '1', file]);
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'))!;
+  const width = Number(header[1]);
+  const offset = header[0].length;
+  return { width, height: Number(header[2]), at: (x, y) => pgm[offset + y * width + x] };
+}
+
+describe('ReportPDF layout', () => {
+  const today = DateTime.local(2024, 3, 15, 9);
+  const build = (records: DaySketch[], format: PageFormat = A4_PORTRAIT) =>
+    new ReportPDF(records.map(attendanceDay), credential, 'AISHA RAHMAN', loadAsset).buildPdf(format, today);
+
+  it('heads the page with the title, the name, the staff ID, the queried range and the day it was made', async () => {
+    const [first] = pdfPages(await build([{ date: '2024-03-08', clockIn: '09:41' }]));
+    const lines = first.split('\n').map((l) => l.trim()).filter(Boolean);
+    expect(lines.slice(0, 4)).toEqual([
       'ATTENDANCE RECORD',
       'Name : AISHA RAHMAN',
       'Staff Id : K10231',
-      'Duration : 01/03/2024 - 10/03/2024',
-      'Date: 15/03/2024',
+      expect.stringMatching(/^Duration : 01\/03\/2024 - 10\/03\/2024\s+Date: 15\/03\/2024$/),
     ]);
-    expect(all.slice(5)).toEqual(['Date', 'Clock In', 'Late Reason', 'Clock Out', 'Early Out Reason']);
-  });
-
-  it('lists one row per record in the order given, with the header row repeated on every page', () => {
-    const def = definition([
-      { date: '2024-03-08', clockIn: '09:41', lateReason: 'Train delayed' },
-      { date: '2024-03-07', clockIn: '08:10', clockOut: null },
-    ]);
-    const table = (def.content[1] as { table: { headerRows: number; body: unknown[][] } }).table;
-    expect(table.headerRows).toBe(1);
-    expect(table.body.map((row) => texts(row))).toEqual([
-      ['Date', 'Clock In', 'Late Reason', 'Clock Out', 'Early Out Reason'],
-      ['08/03/2024', '9:41 AM', 'Train delayed', '5:42 PM', ''],
-      ['07/03/2024', '8:10 AM', '', '', ''],
-    ]);
+    expect(lines[4]).toMatch(/^Date\s+Clock In\s+Late Reason\s+Clock Out\s+Early Out Reason$/);
+    expect(lines[5]).toMatch(/^08\/03\/2024\s+9:41 AM\s+5:42 PM$/);
   });
 
   it.each([
-    ['A4 portrait', A4_PORTRAIT, 'portrait', [86.69, 86.69, 86.69, 94.69]],
+    ['A4 portrait', A4_PORTRAIT, { left: 86.69, right: 508.59 }],
     [
       'a landscape letter page with its own margins',
       { width: 792, height: 612, marginTop: 10, marginRight: 20, marginBottom: 30, marginLeft: 40 },
-      'landscape',
-      [70, 40, 50, 68],
+      { left: 70, right: 742 },
     ],
-  ] as const)('lays out on %s, 30 inside the margins', (_name, format, orientation, margins) => {
-    const def = definition([], format);
-    expect(def.pageSize).toEqual({ width: format.width, height: format.height });
-    expect(def.pageOrientation).toBe(orientation);
-    def.pageMargins.forEach((m, i) => expect(m).toBeCloseTo(margins[i], 2));
+  ] as const)('lays out on %s, 30 inside the margins', async (_name, format, box) => {
+    const { pages, words } = pdfWords(await build([{ date: '2024-03-08', clockIn: '09:41' }], format));
+    expect(pages[0].width).toBeCloseTo(format.width, 1);
+    expect(pages[0].height).toBeCloseTo(format.height, 1);
+    const word = (text: string) => words.find((w) => w.text === text)!;
+    // The header block starts at the content's left edge and the day it was made ends at its right.
+    const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(1);
+    near(word('Name').xMin, box.left);
+    near(word('15/03/2024').xMax, box.right);
+    // The title is centred between them.
+    const title = [word('ATTENDANCE'), word('RECORD')];
+    near((title[0].xMin + title[1].xMax) / 2, (box.left + box.right) / 2);
+    // Table cells are padded 5 inside the same edges.
+    expect(word('Clock').xMin).toBeGreaterThan(box.left);
+    const header = words.filter((w) => w.yMin === word('Early').yMin);
+    near(header[0].xMin, box.left + 5);
+    expect(header.map((w) => w.text).join(' ')).toBe('Date Clock In Late Reason Clock Out Early Out Reason');
+    expect(header.at(-1)!.xMax).toBeLessThan(box.right - 5 + 1);
+  });
+
+  it('draws the logo at the top right and the dark header band', async () => {
+    const dpi = 72;
+    const picture = pdfPicture(await build([]), dpi);
+    const box = { left: 86.69, right: 508.59, top: 86.69 };
+    const darkIn = (x0: number, y0: number, x1: number, y1: number) => {
+      let dark = 0;
+      for (let y = Math.round(y0); y < y1; y++) for (let x = Math.round(x0); x < x1; x++) if (picture.at(x, y) < 160) dark++;
+      return dark;
+    };
+    // The logo is 40 high and about three times as wide, against the right edge.
+    expect(darkIn(box.right - 120, box.top, box.right, box.top + 40)).toBeGreaterThan(300);
+    expect(darkIn(box.left, box.top, box.right - 125, box.top + 40)).toBe(0);
+    // The header row is a band of dark fill across the content width, below the title block.
+    const band = [...Array(picture.height).keys()].filter((y) => y > box.top + 60 && picture.at(Math.round(box.left + 2), y) < 80);
+    expect(band.length).toBeGreaterThan(12);
+  });
+
+  it('keeps a long name from running under the date', async () => {
+    const long = 'NUR AISYAH BINTI MOHAMAD FADZIL AL-HAFIZ BIN ABDUL RAHMAN SYED MUSTAFA KAMAL';
+    const bytes = await new ReportPDF([], credential, long, loadAsset).buildPdf(A4_PORTRAIT, today);
+    const { words } = pdfWords(bytes);
+    const date = words.find((w) => w.text === '15/03/2024')!;
+    const name = words.filter((w) => long.split(' ').includes(w.text));
+    expect(name.map((w) => w.text).join(' ')).toBe(long);
+    for (const w of name) expect(w.xMax < words.find((d) => d.text === 'Date:' && d.yMin === date.yMin)!.xMin || w.yMax <= date.yMin).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import { DateTime } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
+import { drawSvg } from './pdf_logo';
 import type {
   AttendanceGetByDateCredential,
   AttendanceGetByDateResultModel,
@@ -86,33 +87,20 @@ export class ItemDetails {
   }
 }
 
-// The document definition is plain data for the PDF builder; only the shapes used here are named.
-type Node = Record<string, unknown>;
-
-export interface ReportDefinition {
-  pageSize: { width: number; height: number };
-  pageOrientation: 'portrait' | 'landscape';
-  pageMargins: [number, number, number, number];
-  info: { title: string };
-  defaultStyle: Node;
-  background: (page: number, size: { width: number; height: number }) => Node;
-  content: Node[];
-}
-
+type JsPdfModule = typeof import('jspdf');
+type AutoTableModule = typeof import('jspdf-autotable');
 interface PdfBuilder {
-  createPdf(definition: object): { getBuffer(): Promise<Uint8Array> };
+  jsPDF: JsPdfModule['jsPDF'];
+  autoTable: AutoTableModule['autoTable'];
 }
+type PdfDoc = InstanceType<PdfBuilder['jsPDF']>;
 
 let builder: Promise<PdfBuilder> | null = null;
 
-/** The PDF builder and its Helvetica metrics, fetched the first time a report is made. */
+/** The PDF builder and its table plugin, fetched the first time a report is made. */
 function loadBuilder(): Promise<PdfBuilder> {
-  builder ??= Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/standard-fonts/Helvetica')])
-    .then(([pdfMakeModule, helveticaModule]) => {
-      const pdfMake = pdfMakeModule.default;
-      pdfMake.addFontContainer(helveticaModule.default);
-      return pdfMake;
-    })
+  builder ??= Promise.all([import('jspdf'), import('jspdf-autotable')])
+    .then(([pdf, table]) => ({ jsPDF: pdf.jsPDF, autoTable: table.autoTable }))
     .catch((error: unknown) => {
       // Let a later export try again, for instance once the phone is back online.
       builder = null;
@@ -127,19 +115,40 @@ async function loadAssetText(path: string): Promise<string> {
   return reply.text();
 }
 
-const NO_LINES = {
-  hLineWidth: () => 0,
-  vLineWidth: () => 0,
-  paddingLeft: () => 0,
-  paddingRight: () => 0,
-  paddingTop: () => 0,
-  paddingBottom: () => 0,
-};
+const FONT = 'helvetica';
+const FONT_SIZE = 10;
+const TITLE_SIZE = 15;
+const LINE_HEIGHT = 1.15;
+const LOGO_FIT = { width: 400, height: 40 };
+const HEADER_FILL = '#1A237E';
+const ROW_RULE = '#E0E0E0';
+const PAGE_RULE = '#9E9E9E';
+const CELL_PADDING = 5;
+
+/** Where the content goes on every page, in points from the page's top left corner. */
+export interface ContentBox {
+  left: number;
+  top: number;
+  right: number;
+  /** The rule under the content sits here; rows stop RULE_GAP above it. */
+  bottom: number;
+  width: number;
+}
+
+export function contentBox(format: PageFormat): ContentBox {
+  const left = format.marginLeft + INSET;
+  const right = format.width - format.marginRight - INSET;
+  return {
+    left,
+    top: format.marginTop + INSET,
+    right,
+    bottom: format.height - format.marginBottom - INSET,
+    width: right - left,
+  };
+}
 
 /** The attendance report: a header naming whose records and which days, then one row per day. */
 export class ReportPDF {
-  _logo: string | null = null;
-
   constructor(
     readonly records: readonly AttendanceGetByDateResultModel[],
     readonly credential: AttendanceGetByDateCredential,
@@ -147,102 +156,111 @@ export class ReportPDF {
     private readonly loadText: (path: string) => Promise<string> = loadAssetText,
   ) {}
 
-  async buildPdf(format: PageFormat): Promise<Uint8Array> {
-    const [pdfMake, logo] = await Promise.all([loadBuilder(), this.loadText(LOGO_ASSET)]);
-    this._logo = logo;
-    const definition = this.documentDefinition(format, DateTime.now());
-    const bytes = await pdfMake.createPdf(definition).getBuffer();
-    // The builder hands back its own Buffer type; give callers a plain byte array.
-    return new Uint8Array(bytes);
+  async buildPdf(format: PageFormat, today: DateTime = DateTime.now()): Promise<Uint8Array> {
+    const [pdf, logo] = await Promise.all([loadBuilder(), this.loadText(LOGO_ASSET)]);
+    const doc = new pdf.jsPDF({
+      unit: 'pt',
+      format: [format.width, format.height],
+      orientation: format.width > format.height ? 'landscape' : 'portrait',
+      compress: true,
+    });
+    doc.setProperties({ title: REPORT_TITLE });
+    doc.setFont(FONT, 'normal');
+    doc.setFontSize(FONT_SIZE);
+    doc.setTextColor('#000000');
+    doc.setLineHeightFactor(LINE_HEIGHT);
+    const box = contentBox(format);
+    const tableTop = this._buildHeader(doc, box, logo, today);
+    this._contentTable(doc, pdf.autoTable, box, tableTop);
+    // The rule under the content, on every page the table reached.
+    for (let page = 1; page <= doc.getNumberOfPages(); page++) {
+      doc.setPage(page);
+      doc.setDrawColor(PAGE_RULE);
+      doc.setLineWidth(1);
+      doc.line(box.left, box.bottom, box.right, box.bottom);
+    }
+    return new Uint8Array(doc.output('arraybuffer'));
+  }
+
+  /** The logo, the title and whose records for which days; returns where the table starts. */
+  _buildHeader(doc: PdfDoc, box: ContentBox, logo: string, today: DateTime): number {
+    const fitWidth = Math.min(LOGO_FIT.width, box.width);
+    const drawn = drawSvg(doc, logo, { x: box.right - fitWidth, y: box.top, width: fitWidth, height: LOGO_FIT.height }, 'right');
+    let y = drawn.y + drawn.height + 10;
+
+    doc.setFont(FONT, 'bold');
+    doc.setFontSize(TITLE_SIZE);
+    doc.text(REPORT_TITLE, box.left + box.width / 2, y, { align: 'center', baseline: 'top' });
+    y += TITLE_SIZE * LINE_HEIGHT + 15;
+
+    doc.setFontSize(FONT_SIZE);
+    const line = FONT_SIZE * LINE_HEIGHT;
+    const lines = [
+      `Name : ${this.staffName}`,
+      `Staff Id : ${this.credential.staffId}`,
+      `Duration : ${_formatDate(this.credential.startDate)} - ${_formatDate(this.credential.endDate)}`,
+    ];
+    const dateText = `Date: ${_formatDate(today)}`;
+    doc.setFont(FONT, 'normal');
+    const dateWidth = doc.getTextWidth(dateText);
+    doc.setFont(FONT, 'bold');
+    // A long name wraps within its column rather than running under the date.
+    let rows = 0;
+    for (const text of lines) {
+      for (const part of doc.splitTextToSize(text, box.width - dateWidth - 10) as string[]) {
+        doc.text(part, box.left, y + rows * line, { baseline: 'top' });
+        rows++;
+      }
+    }
+    doc.setFont(FONT, 'normal');
+    // Level with the last line of the block beside it.
+    doc.text(dateText, box.right, y + (rows - 1) * line, { align: 'right', baseline: 'top' });
+    return y + rows * line + 10;
+  }
+
+  _contentTable(doc: PdfDoc, autoTable: PdfBuilder['autoTable'], box: ContentBox, top: number): void {
+    const items = this.records.map((r) => ItemDetails.fromRecord(r));
+    const body = items.map((item) => REPORT_COLUMNS.map((_, c) => item.getIndex(c)));
+    autoTable(doc, {
+      head: [[...REPORT_COLUMNS]],
+      body,
+      startY: top,
+      margin: { top: box.top, left: box.left, right: doc.internal.pageSize.getWidth() - box.right, bottom: doc.internal.pageSize.getHeight() - box.bottom + RULE_GAP },
+      theme: 'plain',
+      // Continued pages repeat the header row rather than dropping the days that do not fit.
+      showHead: 'everyPage',
+      rowPageBreak: 'avoid',
+      styles: {
+        font: FONT,
+        fontSize: FONT_SIZE,
+        textColor: '#000000',
+        cellPadding: CELL_PADDING,
+        valign: 'middle',
+        overflow: 'linebreak',
+        lineWidth: 0,
+      },
+      headStyles: { fillColor: HEADER_FILL, textColor: '#FFFFFF', fontStyle: 'bold' },
+      // Only a light rule under each day.
+      bodyStyles: { lineWidth: { bottom: 0.5 }, lineColor: ROW_RULE },
+      columnStyles: Object.fromEntries(this._columnWidths(doc, body, box.width).map((cellWidth, c) => [c, { cellWidth }])),
+    });
   }
 
   /**
-   * The layout, once the logo is loaded. The table continues on further pages, its header row
-   * repeated, rather than dropping the days that do not fit on the first one.
+   * Dates and times never wrap: their columns are as wide as their widest text, the bold header
+   * included. The two reason columns share what width is left equally.
    */
-  documentDefinition(format: PageFormat, today: DateTime): ReportDefinition {
-    const left = format.marginLeft + INSET;
-    const top = format.marginTop + INSET;
-    const right = format.marginRight + INSET;
-    const bottom = format.marginBottom + INSET;
-    return {
-      pageSize: { width: format.width, height: format.height },
-      pageOrientation: format.width > format.height ? 'landscape' : 'portrait',
-      pageMargins: [left, top, right, bottom + RULE_GAP],
-      info: { title: REPORT_TITLE },
-      defaultStyle: { font: 'Helvetica', fontSize: 10, color: '#000000' },
-      background: (_page, size) => ({
-        canvas: [
-          {
-            type: 'line',
-            x1: left,
-            y1: size.height - bottom,
-            x2: size.width - right,
-            y2: size.height - bottom,
-            lineWidth: 1,
-            lineColor: '#9E9E9E',
-          },
-        ],
-      }),
-      content: [this._buildHeader(today), { ...this._contentTable(), margin: [0, 10, 0, 0] }],
+  _columnWidths(doc: PdfDoc, body: string[][], width: number): number[] {
+    const widest = (c: number) => {
+      doc.setFont(FONT, 'bold');
+      let w = doc.getTextWidth(REPORT_COLUMNS[c]);
+      doc.setFont(FONT, 'normal');
+      for (const row of body) w = Math.max(w, doc.getTextWidth(row[c]));
+      return w + 2 * CELL_PADDING;
     };
-  }
-
-  _buildHeader(today: DateTime): Node {
-    if (this._logo === null) throw new Error('The logo is not loaded');
-    const line = (text: string) => ({ text, bold: true });
-    return {
-      stack: [
-        { svg: this._logo, fit: [400, 40], alignment: 'right', margin: [0, 0, 0, 10] },
-        { text: REPORT_TITLE, bold: true, fontSize: 15, alignment: 'center', margin: [0, 0, 0, 15] },
-        {
-          table: {
-            widths: ['*', 'auto'],
-            body: [
-              [
-                {
-                  stack: [
-                    line(`Name : ${this.staffName}`),
-                    line(`Staff Id : ${this.credential.staffId}`),
-                    line(
-                      `Duration : ${_formatDate(this.credential.startDate)} - ${_formatDate(this.credential.endDate)}`,
-                    ),
-                  ],
-                },
-                { text: `Date: ${_formatDate(today)}`, verticalAlignment: 'bottom' },
-              ],
-            ],
-          },
-          layout: NO_LINES,
-        },
-      ],
-    };
-  }
-
-  _contentTable(): Node {
-    const items = this.records.map((r) => ItemDetails.fromRecord(r));
-    // Dates and times never wrap; the two reason columns share what width is left.
-    const cell = (text: string, column: number) => ({ text, verticalAlignment: 'middle', noWrap: !WRAPS[column] });
-    const head = REPORT_COLUMNS.map((title, c) => ({ ...cell(title, c), bold: true, color: '#FFFFFF' }));
-    const rows = items.map((item) => REPORT_COLUMNS.map((_, c) => cell(item.getIndex(c), c)));
-    return {
-      table: {
-        headerRows: 1,
-        widths: ['auto', 'auto', '*', 'auto', '*'],
-        body: [head, ...rows],
-      },
-      layout: {
-        // Only a light rule under each day; the header row is a dark band.
-        hLineWidth: (i: number) => (i >= 2 ? 0.5 : 0),
-        vLineWidth: () => 0,
-        hLineColor: () => '#E0E0E0',
-        paddingLeft: () => 5,
-        paddingRight: () => 5,
-        paddingTop: () => 5,
-        paddingBottom: () => 5,
-        fillColor: (row: number) => (row === 0 ? '#1A237E' : null),
-      },
-    };
+    const fixed = WRAPS.map((wraps, c) => (wraps ? 0 : widest(c)));
+    const shared = (width - fixed.reduce((a, b) => a + b, 0)) / WRAPS.filter(Boolean).length;
+    return fixed.map((w, c) => (WRAPS[c] ? Math.max(shared, 2 * CELL_PADDING + 20) : w));
   }
 }
 
