@@ -16,7 +16,34 @@ const dataDir = process.env.KESTRIX_DATA_DIR ?? `${repoRoot}data`;
 const seedFile = process.env.KESTRIX_SEED ?? DEMO_SEED_FILE;
 const staticDir = `${repoRoot}dist`;
 
-const app = await buildServer({ dataDir, seedFile, staticDir, logger: true });
+/** A whole number setting from the environment, or its default; a wrong value stops the start. */
+function numberSetting(name: string, fallback: number, min: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    console.error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const databaseUrl = process.env.DATABASE_URL || undefined;
+if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+  console.error('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite in KESTRIX_DATA_DIR)');
+  process.exit(1);
+}
+
+const app = await buildServer({
+  dataDir,
+  seedFile,
+  staticDir,
+  logger: true,
+  databaseUrl,
+  poolSize: numberSetting('KESTRIX_DB_POOL_SIZE', 10, 1),
+  statementTimeoutMs: numberSetting('KESTRIX_DB_STATEMENT_TIMEOUT_MS', 5000, 1),
+  tokenLifetimeMs: numberSetting('KESTRIX_TOKEN_LIFETIME_DAYS', 30, 1) * 24 * 60 * 60 * 1000,
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -38,4 +65,5 @@ if (!existsSync(`${staticDir}/index.html`)) {
 }
 const [demo] = readSeedFile(seedFile);
 console.log(`  Demo sign-in: ${demo.Username} (or ${demo.Email}) / password ${demo.password}`);
-console.log(`  Or staff ID ${demo.StaffId} with the same password. Data is kept in ${dataDir}\n`);
+const where = databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}` : dataDir;
+console.log(`  Or staff ID ${demo.StaffId} with the same password. Data is kept in ${where}\n`);
