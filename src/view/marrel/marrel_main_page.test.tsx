@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthResultModel } from '../../model/auth/authResult_model';
+import { DataProviders } from '../../state/providers';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
 import { NavigatorHost, useNavigator, useRouteEntry } from '../utils/navigator';
 import { ToastHost } from '../utils/toast_string';
@@ -69,9 +70,11 @@ function Home({ account, refresh }: { account: AuthResultModel; refresh: () => v
 async function openModule(account = user()) {
   const refresh = vi.fn<() => void>();
   render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Home account={account} refresh={refresh} />
-    </NavigatorHost>,
+    <DataProviders>
+      <NavigatorHost overlay={<ToastHost />}>
+        <Home account={account} refresh={refresh} />
+      </NavigatorHost>
+    </DataProviders>,
   );
   await userEvent.click(screen.getByRole('button', { name: 'Marrel' }));
   await screen.findByRole('heading', { name: 'Kestrix | Marrel' });

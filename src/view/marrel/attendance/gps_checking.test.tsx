@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { LocationPermission } from '../../../platform/types';
 import { type FakePlatform, installFakePlatform, placemark } from '../../../test/fake_platform';
+import { DataProviders } from '../../../state/providers';
 import { NavigatorHost, type Navigator, useNavigator } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
 import { GPSChechking, POSITION_TIMEOUT_MS } from './gps_checking';
@@ -25,9 +26,11 @@ let refreshCallback: Mock<() => void>;
 
 function openCheck() {
   render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Grab />
-    </NavigatorHost>,
+    <DataProviders>
+      <NavigatorHost overlay={<ToastHost />}>
+        <Grab />
+      </NavigatorHost>
+    </DataProviders>,
   );
   act(() => {
     void nav.showDialog(<GPSChechking refreshCallback={refreshCallback} onLocated={onLocated} />);

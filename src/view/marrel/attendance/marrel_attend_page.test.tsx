@@ -1,9 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DateTime } from '../../../common/date_time';
 import { addressLine } from '../../../common/placemark';
 import type { HttpRequest, HttpResponse } from '../../../platform/types';
+import { DataProviders } from '../../../state/providers';
+import { useSession } from '../../../state/session/session';
 import { type FakePlatform, installFakePlatform, jsonReply, placemark } from '../../../test/fake_platform';
 import { NavigatorHost, type Navigator, useNavigator } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
@@ -13,6 +16,11 @@ let fake: FakePlatform;
 let nav!: Navigator;
 function Grab() {
   nav = useNavigator();
+  // Signs in whoever is stored, as the sign-in screen would have before this page could open.
+  const { resume } = useSession();
+  useEffect(() => {
+    void resume();
+  }, [resume]);
   return <p>home</p>;
 }
 
@@ -59,9 +67,11 @@ let refreshCallback: Mock<() => void>;
 function openPage(at: DateTime, props: Partial<MarrelAttendPageProps> = {}) {
   vi.spyOn(DateTime, 'now').mockReturnValue(at);
   render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Grab />
-    </NavigatorHost>,
+    <DataProviders>
+      <NavigatorHost overlay={<ToastHost />}>
+        <Grab />
+      </NavigatorHost>
+    </DataProviders>,
   );
   act(() => {
     void nav.push(
@@ -100,7 +110,7 @@ async function confirmWithReason(title: string, reason: string) {
   return dialog;
 }
 
-/** The user record arrives from the store shortly after the page opens. */
+/** The user record arrives from the store shortly after the session resumes. */
 const userRead = () => vi.waitFor(() => expect(fake.secureStore.get).toHaveBeenCalled());
 
 beforeEach(() => {

@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DateTime } from '../../../common/date_time';
+import { errorText } from '../../../common/errors';
+import type { AuthResultModel } from '../../../model/auth/authResult_model';
+import { AttendanceSubmitDetails, trimmedOrNull } from '../../../model/marrel/attendanceSubmitDetails_model';
+import type { AttendanceSummaryModel } from '../../../model/marrel/attendanceSummary_model';
+import { platform } from '../../../platform/platform';
+import { useSubmitAttendance } from '../../../state/queries/submit_attendance';
+import { useNavigator, useRouteEntry } from '../../utils/navigator';
+import { showToast } from '../../utils/toast_string';
+import { type AttendStatus, LATE_IN_TIME_TEXT } from './attend_status';
+import { SubmitConfirmDialog } from './submit_confirm_dialog';
+import { SubmitPage } from './submit_page';
+
+export const SUBMIT_FAILED = 'Ops, something wrong! Please try again later';
+
+/** The submission could not be built. */
+class SubmitFault extends Error {}
+
+/** What the page holds when the person confirms; read at that moment, not when the dialog opened. */
+export interface SubmissionInput {
+  user: AuthResultModel | null;
+  address: string;
+  remarks: string;
+  photoBase64: string | null;
+}
+
+export interface AttendSubmissionOptions {
+  isClockOut: boolean;
+  moment: DateTime;
+  status: AttendStatus;
+  workEndTime: string;
+  position: { latitude: number; longitude: number };
+  refreshCallback: () => void;
+  input: SubmissionInput;
+}
+
+export interface AttendSubmission {
+  isLoading: boolean;
+  /** Opens the confirmation (with the reason box for a late clock-in or early clock-out). */
+  showSubmitDialog: () => Promise<void>;
+}
+
+/**
+ * The confirmation and the one submission of a clock-in or clock-out. Once the service has
+ * accepted it, the result page takes this page's place and nothing can send it again.
+ */
+export function useAttendSubmission(options: AttendSubmissionOptions): AttendSubmission {
+  const { isClockOut, moment, status, workEndTime, refreshCallback } = options;
+  const { attendTitle, isLateIn, isEarlyOut } = status;
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const submit = useSubmitAttendance();
+  const [isLoading, setIsLoading] = useState(false);
+
+  // Read by callbacks that outlive a render (the dialog, the reply of a submission).
+  const state = useRef({ ...options, isTop: entry.isTop });
+  useEffect(() => {
+    state.current = { ...options, isTop: entry.isTop };
+  });
+  // Belongs to the page, so what was typed survives closing and reopening the dialog.
+  const reasonInput = useRef('');
+  const submitting = useRef(false);
+  const dialogOpen = useRef(false);
+
+  const moveToSubmitPage = (summary: AttendanceSummaryModel) => {
+    const { user } = state.current.input;
+    const page = (
+      <SubmitPage
+        isClockOut={isClockOut}
+        displayName={user?.DisplayName ?? ''}
+        picture={user?.Picture ?? ''}
+        summary={summary}
+        refreshCallback={refreshCallback}
+      />
+    );
+    // In this page's place; if the back action already closed it, the record was still taken.
+    void (state.current.isTop ? nav.replace(page) : nav.push(page));
+  };
+
+  const onSubmitAttendance = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setIsLoading(true);
+    let accepted = false;
+    try {
+      const { input, position } = state.current;
+      const u = input.user;
+      if (!u || !u.Id || !u.StaffId || !u.Token) throw new SubmitFault('the signed-in user is not known yet');
+      const details = new AttendanceSubmitDetails(
+        u.Id,
+        u.StaffId,
+        u.Token,
+        moment,
+        position.longitude,
+        position.latitude,
+        input.photoBase64,
+        input.address,
+        trimmedOrNull(input.remarks),
+        trimmedOrNull(reasonInput.current),
+      );
+      const reply = await submit({ isClockOut, details });
+      if (!reply.accepted) {
+        setIsLoading(false);
+        const message = reply.message?.trim() ? reply.message : SUBMIT_FAILED;
+        showToast(message, isClockOut);
+        return;
+      }
+      accepted = true;
+      setIsLoading(false);
+      moveToSubmitPage(reply.value);
+    } catch (e) {
+      if (!(e instanceof SubmitFault)) platform().diagnostics.log(`submit: ${errorText(e)}`);
+      setIsLoading(false);
+      showToast(SUBMIT_FAILED, true);
+    } finally {
+      // Once accepted the page is on its way out: nothing may send the same clock-in again.
+      submitting.current = accepted;
+    }
+  };
+
+  const verifyReason = (): boolean => {
+    const length = reasonInput.current.trim().length;
+    if (length === 0) {
+      showToast('Please key in the reason!', false);
+      return false;
+    }
+    if (length < 5) {
+      showToast('Reason need to be at least 5 characters', false);
+      return false;
+    }
+    return true;
+  };
+
+  const showSubmitDialog = async () => {
+    if (dialogOpen.current || submitting.current) return;
+    dialogOpen.current = true;
+    const withReason = isLateIn || isEarlyOut;
+    const title = isLateIn ? 'Late Clock-in' : isEarlyOut ? 'Early Clock-out' : `Submit ${attendTitle}`;
+    const message = isLateIn
+      ? `You are clocking in after ${LATE_IN_TIME_TEXT}, please add a reason below to continue :`
+      : isEarlyOut
+        ? `You are clocking out before ${workEndTime}, please add a reason below to continue :`
+        : `Are you sure you want to submit your current ${attendTitle} information?`;
+    const onConfirm = (close: () => void) => {
+      if (withReason && !verifyReason()) return;
+      close();
+      void onSubmitAttendance();
+    };
+    try {
+      await nav.showDialog(
+        <SubmitConfirmDialog
+          title={title}
+          message={message}
+          withReason={withReason}
+          reason={reasonInput.current}
+          onReasonChange={(text) => {
+            reasonInput.current = text;
+          }}
+          onConfirm={onConfirm}
+        />,
+      );
+    } finally {
+      dialogOpen.current = false;
+    }
+  };
+
+  return { isLoading, showSubmitDialog };
+}
