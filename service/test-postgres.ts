@@ -51,6 +51,11 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   await server.initialise();
   await server.start();
   let running = true;
+  const stop = async () => {
+    if (!running) return;
+    await server.stop();
+    running = false;
+  };
   return {
     url: `postgres://${USER}:${PASSWORD}@127.0.0.1:${port}/postgres`,
     port,
@@ -59,13 +64,9 @@ export async function startTestPostgres(): Promise<TestPostgres> {
       await server.start();
       running = true;
     },
-    async stop() {
-      if (!running) return;
-      await server.stop();
-      running = false;
-    },
+    stop,
     async remove() {
-      await this.stop();
+      await stop();
       rmSync(databaseDir, { recursive: true, force: true });
     },
   };
