@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/vite_precompress';
+import { VitePWA } from 'vite-plugin-pwa';
+import { serviceWorkerOptions } from './scripts/pwa_options';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(serviceWorkerOptions), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

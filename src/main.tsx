@@ -26,3 +26,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+void import('./pwa').then((pwa) => pwa.registerServiceWorker());

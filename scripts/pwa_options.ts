@@ -1,0 +1,43 @@
+// The service worker that lets the app start without a network once it has been opened.
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+export const serviceWorkerOptions: Partial<VitePWAOptions> = {
+  strategies: 'generateSW',
+  // src/pwa.ts registers it, and only in a browser: the native shells carry the files themselves.
+  injectRegister: false,
+  // public/manifest.webmanifest is the manifest; the plugin must not write a second one.
+  manifest: false,
+  workbox: {
+    // The shell, every code chunk and style sheet, the fonts (woff2 is what every browser we
+    // support picks), the icons and the image assets. settings.json is left out on purpose.
+    globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg,jpeg,webp,ico,webmanifest}'],
+    // The PDF builder is the largest chunk; the limit is set so it is never silently dropped.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // One file to fetch and compare on update, instead of the worker plus a workbox-*.js beside it.
+    inlineWorkboxRuntime: true,
+    // Any address the app itself navigates to starts the app; the service's own paths never do.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/reverse(?:[/?]|$)/],
+    cleanupOutdatedCaches: true,
+    // A new version waits until every window of the old one has closed, so no screen ever mixes
+    // old and new code (an old screen's lazy chunk would no longer be in the cache). The first
+    // install takes the open window at once, as there is nothing older to mix with.
+    skipWaiting: false,
+    clientsClaim: true,
+    // The service's API, the geocoder and the map tiles have no route here, so the browser fetches
+    // them as if there were no worker: nothing of theirs is ever answered from a cache.
+    runtimeCaching: [
+      {
+        urlPattern: /\/settings\.json$/,
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'kx-settings',
+          // A network that neither answers nor fails should not hold the start for long.
+          networkTimeoutSeconds: 5,
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 1 },
+        },
+      },
+    ],
+  },
+};
