@@ -1,11 +1,31 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { apiPlugin } from './api/index';
+import { refused } from './api/envelope';
 import { BODY_LIMIT_BYTES } from './api/schemas';
 import { openBackend, type BackendOptions } from './backend';
+import { registerStrictJson } from './body_text';
+import { asHashingClient, reserveSignIn } from './credentials';
+import { registerEnvelopeFallbacks } from './fallbacks';
 import { registerGeocoder } from './geocoder';
+import { registerNativeCors } from './native_cors';
+import { registerSecurityHeaders } from './security_headers';
+
+/** How long a client may take; a client that dribbles its request is dropped after these. */
+export interface ClientTimeouts {
+  /** From the connection's first byte to the end of the request's headers. */
+  headersMs: number;
+  /** From the first byte to the end of the body (a photo on a slow network fits well within). */
+  requestMs: number;
+  /** A connection with nothing moving either way. */
+  idleMs: number;
+}
+
+export const DEFAULT_CLIENT_TIMEOUTS: ClientTimeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000 };
 
 /** Also the store's settings: `dataDir`, `seedFile`, `databaseUrl`, pool, timeouts, token lifetime. */
 export interface ServerOptions extends BackendOptions {
@@ -13,12 +33,16 @@ export interface ServerOptions extends BackendOptions {
   staticDir?: string;
   /** Warnings and server errors to the console; request lines stay out of the newcomer's terminal. */
   logger?: boolean;
+  clientTimeouts?: Partial<ClientTimeouts>;
 }
 
 // Vite writes content-hashed names such as assets/index-B4xLq9Zc.js; only those may be kept for good.
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
+const PASSWORD_SIGN_INS = new Set(['/api/Authorizations/LdapAuthentications/Login', '/api/Authorizations/Authentications/Login']);
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_CLIENT_TIMEOUTS, ...opts.clientTimeouts };
   const backend = await openBackend(opts);
 
   const app = Fastify({
@@ -26,9 +50,43 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: BODY_LIMIT_BYTES,
     // Bodies are checked as sent: no coercion of "1" into 1, no silent dropping of unknown keys.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    // Node checks the header and request limits on this beat; its default of 30 s lets a dribbler stay that long.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
+    forceCloseConnections: 'idle',
   });
   app.addHook('onClose', async () => backend.close());
+  closeIdleWhileStopping(app);
 
+  registerEnvelopeFallbacks(app);
+  registerStrictJson(app);
+  await registerSecurityHeaders(app, opts.staticDir ? resolve(opts.staticDir) : undefined);
+  // Dynamic replies (JSON) are compressed quickly; the built files carry their own .br/.gz copies.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  // Password checks take turns by client address, and a client with too many under way is told to wait.
+  const releases = new WeakMap<object, () => void>();
+  app.addHook('preHandler', (request, reply, done) => {
+    if (PASSWORD_SIGN_INS.has(request.routeOptions.url ?? '')) {
+      const release = reserveSignIn(request.ip);
+      if (!release) {
+        reply.send(refused('Too many sign-ins at once, please try again in a few seconds'));
+        return;
+      }
+      releases.set(request, release);
+    }
+    asHashingClient(request.ip, done);
+  });
+  const releaseSignIn = async (request: object) => releases.get(request)?.();
+  app.addHook('onResponse', releaseSignIn);
+  app.addHook('onRequestAbort', releaseSignIn);
+
+  registerNativeCors(app);
   await app.register(apiPlugin, backend.context);
   registerGeocoder(app);
 
@@ -37,11 +95,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, {
       root,
       cacheControl: false,
+      preCompressed: true,
       setHeaders(reply, filePath) {
-        const name = relative(root, filePath).split(sep).join('/');
+        const name = relative(root, filePath).split(sep).join('/').replace(/\.(br|gz)$/, '');
         reply.header('cache-control', HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
   return app;
+}
+
+/**
+ * A stop closes the connections that are idle at that moment; one whose request is still running
+ * becomes idle when its reply is sent and would otherwise stay open until its keep-alive runs out.
+ */
+function closeIdleWhileStopping(app: FastifyInstance): void {
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    sweep = setInterval(() => app.server.closeIdleConnections(), 25);
+  });
+  app.addHook('onClose', async () => clearInterval(sweep));
 }
