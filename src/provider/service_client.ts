@@ -75,3 +75,15 @@ export async function postJson(url: string, body: string): Promise<string> {
     throw e instanceof ServiceError ? e : new ServiceError(errorText(e));
   }
 }
+
+/**
+ * One service endpoint: its path and how a request is written. The address is resolved on the
+ * first call, once the settings are in place; each call is one POST, answered with the reply body.
+ */
+export function defineEndpoint<Request>(path: string, toJson: (request: Request) => string): (request: Request) => Promise<string> {
+  let apiURL: string | null = null;
+  return (request) => {
+    apiURL ??= endpointUrl(path);
+    return postJson(apiURL, toJson(request));
+  };
+}

@@ -1,9 +1,4 @@
 import { type YearMonthSummaryCredentialModel, yearMonthSummaryCredentialModelToJson } from '../../model/analytics/monthlySummary_model';
-import { endpointUrl, postJson } from '../service_client';
+import { defineEndpoint } from '../service_client';
 
-let apiURL: string | null = null;
-
-export function getMonthlySummaryApi(request: YearMonthSummaryCredentialModel): Promise<string> {
-  apiURL ??= endpointUrl('/api/Analytics/Analytics/GetMonthlySummary');
-  return postJson(apiURL, yearMonthSummaryCredentialModelToJson(request));
-}
+export const getMonthlySummaryApi = defineEndpoint<YearMonthSummaryCredentialModel>('/api/Analytics/Analytics/GetMonthlySummary', yearMonthSummaryCredentialModelToJson);
