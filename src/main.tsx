@@ -5,6 +5,7 @@ import { installPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { Kestrix, SettingsErrorScreen } from './view/app';
 import './styles.css';
+import { errorText } from './common/errors';
 
 async function main(): Promise<void> {
   installPlatform(createWebPlatform());
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   try {
     installSettings(await loadSettings(`${import.meta.env.BASE_URL}settings.json`));
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorText(e);
     platform().diagnostics.log(`settings: ${message}`);
     root.render(<SettingsErrorScreen message={message} />);
     return;

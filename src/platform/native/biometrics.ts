@@ -6,6 +6,7 @@ import {
   type NativeBiometricPlugin,
 } from '@capgo/capacitor-native-biometric';
 import type { BiometricOptions, Biometrics } from '../types';
+import { errorText } from '../../common/errors';
 
 export type BiometricPlugin = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>;
 
@@ -93,7 +94,7 @@ export function createNativeBiometrics(plugin: BiometricPlugin): Biometrics {
       } catch (error) {
         const code = codeOf(error);
         if (code !== null && REFUSED.has(code)) return false;
-        throw new BiometricError(code, error instanceof Error ? error.message : String(error));
+        throw new BiometricError(code, errorText(error));
       }
     },
     // Nothing is enrolled by the app on a phone: the system prompt needs no credential of ours.

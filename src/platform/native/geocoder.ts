@@ -2,6 +2,7 @@ import { geocoderBase, settings } from '../../config/settings';
 import type { Geocoder } from '../types';
 import { GeocoderError, placemarksFromReply } from '../web/geocoder';
 import type { HttpPlugin } from './http';
+import { errorText } from '../../common/errors';
 
 const CANDIDATES = 5;
 
@@ -53,7 +54,7 @@ export function createNativeGeocoder(
         return placemarksFromReply(body);
       } catch (error) {
         if (error instanceof GeocoderError) throw error;
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         throw new GeocoderError(/timed? ?out/i.test(text) ? 'timeout' : text);
       } finally {
         clearTimeout(timer);

@@ -2,6 +2,7 @@ import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin, PermissionStatus as PluginPermissionStatus } from '@capacitor/geolocation';
 import type { GeoPosition, Location, LocationPermission } from '../types';
 import { LocationError } from '../web/location';
+import { errorText } from '../../common/errors';
 
 export type GeoPlugin = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
 
@@ -22,7 +23,7 @@ export function geoCode(error: unknown): string {
 }
 
 function detail(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /**

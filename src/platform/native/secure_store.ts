@@ -1,5 +1,6 @@
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStore } from '../types';
+import { errorText } from '../../common/errors';
 
 export type SecureStoragePlugin = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 
@@ -7,7 +8,7 @@ const PREFIX = 'kx.';
 
 function message(error: unknown): string {
   if (typeof error === 'string') return error;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 function failure(error: unknown): Error {

@@ -23,6 +23,7 @@ import { showToast } from '../utils/toast_string';
 import { MyProfileUi } from './my_profile_ui';
 import { RowIcon, SettingsFrame, SettingsHeading } from './settings_frame';
 import { StaffCard } from './staff_card';
+import { errorText } from '../../common/errors';
 
 const ENABLE_REASON = 'Please authenticate to enable biometric';
 const ENABLE_OPTIONS: BiometricOptions = {
@@ -121,7 +122,7 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
     try {
       opened = (await launcher.canLaunch(url)) && (await launcher.launch(url));
     } catch (e) {
-      platform().diagnostics.log(`settings: could not launch ${url}: ${e instanceof Error ? e.message : String(e)}`);
+      platform().diagnostics.log(`settings: could not launch ${url}: ${errorText(e)}`);
       opened = false;
     }
     if (!opened) showToast('Could not launch url', false);

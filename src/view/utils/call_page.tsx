@@ -3,6 +3,7 @@ import { settings, type SupportContact } from '../../config/settings';
 import { platform } from '../../platform/platform';
 import { RowIcon, SettingsFrame, SettingsHeading } from '../settings/settings_frame';
 import { Icon } from './icon';
+import { errorText } from '../../common/errors';
 
 /** Hands a "tel:" address to the dialer; fails with "Could not launch <address>" when it cannot. */
 async function _makePhoneCall(url: string): Promise<void> {
@@ -19,7 +20,7 @@ async function _makePhoneCall(url: string): Promise<void> {
 function dial(contact: SupportContact): void {
   _makePhoneCall(`tel:${contact.number}`).catch((e: unknown) => {
     // Not the user's business: a phone without a dialer simply does nothing here.
-    platform().diagnostics.log(e instanceof Error ? e.message : String(e));
+    platform().diagnostics.log(errorText(e));
   });
 }
 
