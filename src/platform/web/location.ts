@@ -140,7 +140,7 @@ export function createWebLocation(env: LocationEnv = browserEnv()): Location {
             { enableHighAccuracy: true, maximumAge: 0, timeout: left },
           );
         } catch (error) {
-          finish(() => reject(new LocationError('unavailable', error instanceof Error ? error.message : String(error))));
+          finish(() => reject(new LocationError('unavailable', errorText(error))));
         }
       }
       ask();
