@@ -33,7 +33,8 @@ function withCharset(headers: Record<string, string>): Record<string, string> {
   return out;
 }
 
-const utf8 = (text: string) => new TextEncoder().encode(text);
+// Copied into a Uint8Array of this realm (an encoder may hand back one of its own).
+const utf8 = (text: string) => new Uint8Array(new TextEncoder().encode(text));
 
 /**
  * The reply's body as bytes. Native HTTP hands back a reply in one of three shapes, whatever was

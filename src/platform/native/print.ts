@@ -12,8 +12,9 @@ const FOLDER = 'reports';
 export function reportFileName(jobName: string): string {
   const safe = jobName
     .replace(/[^\w .-]+/g, '_')
-    .replace(/^[.\s]+/, '')
-    .trim()
+    .replace(/\.{2,}/g, '')
+    .replace(/_+/g, '_')
+    .replace(/^[._\s]+|[._\s]+$/g, '')
     .slice(0, 80);
   return `${safe || 'report'}.pdf`;
 }

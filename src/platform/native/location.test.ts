@@ -1,0 +1,86 @@
+import type { PermissionState } from '@capacitor/core';
+import type { Position } from '@capacitor/geolocation';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNativeLocation, GEO_ERRORS } from './location';
+import { geoPlugin } from './testing/geolocation';
+
+function geoError(code: string, message = 'failed'): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('native location: permission', () => {
+  it.each<[string, PermissionState, PermissionState, string]>([
+    ['a precise grant', 'granted', 'granted', 'whileInUse'],
+    ['an approximate location only', 'prompt-with-rationale', 'granted', 'denied'],
+    ['never asked', 'prompt', 'prompt', 'denied'],
+    ['refused once on Android (may ask again)', 'prompt-with-rationale', 'prompt-with-rationale', 'denied'],
+    ['refused for good (Android) or refused on iOS', 'denied', 'denied', 'deniedForever'],
+  ])('maps %s', async (_name, location, coarse, expected) => {
+    const plugin = geoPlugin(location, coarse);
+    const subject = createNativeLocation(plugin);
+    expect(await subject.checkPermission()).toBe(expected);
+    expect(await subject.requestPermission()).toBe(expected);
+    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+  });
+
+  it('cannot tell while location is switched off', async () => {
+    const plugin = geoPlugin();
+    plugin.checkPermissions.mockRejectedValue(geoError(GEO_ERRORS.servicesDisabled));
+    plugin.requestPermissions.mockRejectedValue(geoError(GEO_ERRORS.servicesDisabled));
+    const subject = createNativeLocation(plugin);
+    expect(await subject.checkPermission()).toBe('unableToDetermine');
+    expect(await subject.requestPermission()).toBe('unableToDetermine');
+  });
+
+  it.each([
+    ['answers', null, true],
+    ['says location is off', GEO_ERRORS.servicesDisabled, false],
+    ['says network and location are off', GEO_ERRORS.networkAndLocationOff, false],
+    ['fails otherwise', 'OS-PLUG-GLOC-0015', true],
+  ])('counts the service as on unless the plugin %s', async (_name, code, enabled) => {
+    const plugin = geoPlugin();
+    if (code) plugin.checkPermissions.mockRejectedValue(geoError(code));
+    expect(await createNativeLocation(plugin).isServiceEnabled()).toBe(enabled);
+  });
+});
+
+describe('native location: fix', () => {
+  it('asks for a fresh high-accuracy fix within the time limit', async () => {
+    const plugin = geoPlugin();
+    expect(await createNativeLocation(plugin).getCurrentPosition({ timeoutMs: 15_000 })).toEqual({
+      latitude: -6.2,
+      longitude: 106.8,
+      accuracy: 12,
+    });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, maximumAge: 0, timeout: 15_000 });
+  });
+
+  it.each([
+    [GEO_ERRORS.permissionDenied, 'denied'],
+    [GEO_ERRORS.restricted, 'denied'],
+    [GEO_ERRORS.timeout, 'timeout'],
+    [GEO_ERRORS.positionFailed, 'unavailable'],
+    [GEO_ERRORS.servicesDisabled, 'unavailable'],
+  ])('rejects %s as %s', async (code, reason) => {
+    const plugin = geoPlugin();
+    plugin.getCurrentPosition.mockRejectedValueOnce(geoError(code, 'no fix'));
+    await expect(createNativeLocation(plugin).getCurrentPosition({ timeoutMs: 1000 })).rejects.toMatchObject({
+      name: 'LocationError',
+      reason,
+    });
+  });
+
+  it('gives up when the plugin never answers (a prompt left open)', async () => {
+    vi.useFakeTimers();
+    const plugin = geoPlugin();
+    plugin.getCurrentPosition.mockReturnValueOnce(new Promise<Position>(() => {}));
+    const pending = createNativeLocation(plugin).getCurrentPosition({ timeoutMs: 2000 });
+    const outcome = expect(pending).rejects.toMatchObject({ reason: 'timeout' });
+    await vi.advanceTimersByTimeAsync(2000);
+    await outcome;
+  });
+});

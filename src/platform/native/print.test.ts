@@ -1,0 +1,56 @@
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
+import { describe, expect, it, vi } from 'vitest';
+import { createNativePrint, reportFileName } from './print';
+
+function setup() {
+  const files = {
+    writeFile: vi.fn<FilesystemPlugin['writeFile']>(async ({ path }) => ({ uri: `file:///data/cache/${path}` })),
+  };
+  const share = { share: vi.fn<SharePlugin['share']>(async () => ({ activityType: 'com.apple.UIKit.activity.Print' })) };
+  return { files, share, print: createNativePrint(files, share) };
+}
+
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff, 0x00]);
+
+describe('native print', () => {
+  it('writes the PDF to the cache and hands the file to the share sheet', async () => {
+    const { files, share, print } = setup();
+    await print.printPdf(PDF, 'Attendance report');
+    const written = files.writeFile.mock.calls[0][0];
+    expect(written).toMatchObject({ path: 'reports/Attendance report.pdf', directory: Directory.Cache, recursive: true });
+    // Written as Base64, so every byte arrives as it was.
+    expect(Array.from(Uint8Array.from(atob(written.data as string), (c) => c.charCodeAt(0)))).toEqual(Array.from(PDF));
+    expect(share.share).toHaveBeenCalledWith({
+      title: 'Attendance report',
+      files: ['file:///data/cache/reports/Attendance report.pdf'],
+      dialogTitle: 'Attendance report',
+    });
+  });
+
+  it('takes a closed share sheet as the person\'s answer', async () => {
+    const { share, print } = setup();
+    share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(print.printPdf(PDF, 'r')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['the file cannot be written', 'writeFile', new Error('No space left on device')],
+    ['the sheet fails', 'share', new Error('Must provide a URL or Message or files')],
+  ])('fails when %s', async (_name, step, error) => {
+    const { files, share, print } = setup();
+    (step === 'writeFile' ? files.writeFile : share.share).mockRejectedValueOnce(error);
+    await expect(print.printPdf(PDF, 'r')).rejects.toThrow(error.message);
+  });
+
+  it.each([
+    ['Attendance report', 'Attendance report.pdf'],
+    ['../../etc/passwd', 'etc_passwd.pdf'],
+    ['a/b\\c:d', 'a_b_c_d.pdf'],
+    ['', 'report.pdf'],
+    ['...', 'report.pdf'],
+  ])('names the file for %j as %j, inside the reports folder', (job, file) => {
+    expect(reportFileName(job)).toBe(file);
+  });
+});
