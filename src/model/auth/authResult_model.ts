@@ -1,71 +1,71 @@
 import { type JsonObject, type JsonValue, asObject, readOptString } from '../../common/json';
 
-const KEYS = [
-  'Id',
-  'Email',
-  'PhoneNumber',
-  'Fullname',
-  'Username',
-  'DisplayName',
-  'StaffId',
-  'Picture',
-  'Token',
-  'Group',
-  'Position',
-  'CareerLevel',
-  'Role',
-  'ServiceArea',
-  'CostCenter',
-] as const;
+/** A key that reads as "" when missing or null. */
+function text(o: JsonObject, key: string): string {
+  return readOptString(o, key) ?? '';
+}
 
-/** Keys that read as "" when missing or null; the others stay null. */
-const DEFAULTED = new Set<string>([
-  'PhoneNumber',
-  'DisplayName',
-  'Picture',
-  'Group',
-  'Position',
-  'CareerLevel',
-  'Role',
-  'ServiceArea',
-  'CostCenter',
-]);
-
-/** The signed-in user as the service describes it. */
+/** The signed-in user as the service describes it; the stored user entry is this record's JSON. */
 export class AuthResultModel {
-  Id: string | null = null;
-  Email: string | null = null;
-  PhoneNumber = '';
-  Fullname: string | null = null;
-  Username: string | null = null;
-  DisplayName = '';
-  StaffId: string | null = null;
-  Picture = '';
-  Token: string | null = null;
-  Group = '';
-  Position = '';
-  CareerLevel = '';
-  Role = '';
-  ServiceArea = '';
-  CostCenter = '';
+  constructor(
+    readonly Id: string | null,
+    readonly Email: string | null,
+    readonly PhoneNumber: string,
+    readonly Fullname: string | null,
+    readonly Username: string | null,
+    readonly DisplayName: string,
+    readonly StaffId: string | null,
+    readonly Picture: string,
+    readonly Token: string | null,
+    readonly Group: string,
+    readonly Position: string,
+    readonly CareerLevel: string,
+    readonly Role: string,
+    readonly ServiceArea: string,
+    readonly CostCenter: string,
+  ) {}
 
   /** Throws JsonReadError when the value is not an object or a present key is not text. */
   static fromJson(value: JsonValue): AuthResultModel {
-    const json = asObject(value, 'the user record');
-    const m = new AuthResultModel();
-    const fields = m as unknown as Record<string, string | null>;
-    for (const key of KEYS) {
-      const v = readOptString(json, key);
-      fields[key] = v ?? (DEFAULTED.has(key) ? '' : null);
-    }
-    return m;
+    const o = asObject(value, 'the user record');
+    return new AuthResultModel(
+      readOptString(o, 'Id'),
+      readOptString(o, 'Email'),
+      text(o, 'PhoneNumber'),
+      readOptString(o, 'Fullname'),
+      readOptString(o, 'Username'),
+      text(o, 'DisplayName'),
+      readOptString(o, 'StaffId'),
+      text(o, 'Picture'),
+      readOptString(o, 'Token'),
+      text(o, 'Group'),
+      text(o, 'Position'),
+      text(o, 'CareerLevel'),
+      text(o, 'Role'),
+      text(o, 'ServiceArea'),
+      text(o, 'CostCenter'),
+    );
   }
 
+  /** The keys in the order the stored entry has always had them. */
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    const fields = this as unknown as Record<string, string | null>;
-    for (const key of KEYS) out[key] = fields[key];
-    return out;
+    return {
+      Id: this.Id,
+      Email: this.Email,
+      PhoneNumber: this.PhoneNumber,
+      Fullname: this.Fullname,
+      Username: this.Username,
+      DisplayName: this.DisplayName,
+      StaffId: this.StaffId,
+      Picture: this.Picture,
+      Token: this.Token,
+      Group: this.Group,
+      Position: this.Position,
+      CareerLevel: this.CareerLevel,
+      Role: this.Role,
+      ServiceArea: this.ServiceArea,
+      CostCenter: this.CostCenter,
+    };
   }
 }
 

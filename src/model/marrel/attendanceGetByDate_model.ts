@@ -29,71 +29,73 @@ export function attendanceGetByDateCredentialToJson(c: AttendanceGetByDateCreden
 
 /** One attended day. */
 export class AttendanceGetByDateResultModel {
-  Id: string | null = null;
-  PersonId: string | null = null;
-  Date!: DateTime;
-  WorkingStartTime: string | null = null;
-  WorkingEndTime: string | null = null;
-  ClockInDateTime!: DateTime;
-  ClockInLateReason: string | null = null;
-  ClockOutDateTime: DateTime | null = null;
-  ClockOutEarlyReason: string | null = null;
-  IsLate: boolean | null = null;
-  IsEarly: boolean | null = null;
-  LeaveType: string | null = null;
-  LeaveSession: string | null = null;
-  TravelTimeFrom: string | null = null;
-  TravelTimeTo: string | null = null;
-  TravelDescription: string | null = null;
-  Active: boolean | null = null;
-  CreatedBy: string | null = null;
-  Created!: DateTime;
-  ModifiedBy: string | null = null;
-  Modified!: DateTime;
-  ClockInLongitude = 0;
-  ClockInLatitude = 0;
-  ClockInAddress: string | null = null;
-  ClockOutLongitude = 0;
-  ClockOutLatitude = 0;
-  ClockOutAddress: string | null = null;
-  S3PathClockIn: string | null = null;
-  S3PathClockOut: string | null = null;
-  IsMobileAttendance: boolean | null = null;
+  constructor(
+    readonly Id: string | null,
+    readonly PersonId: string | null,
+    readonly Date: DateTime,
+    readonly WorkingStartTime: string | null,
+    readonly WorkingEndTime: string | null,
+    readonly ClockInDateTime: DateTime,
+    readonly ClockInLateReason: string | null,
+    readonly ClockOutDateTime: DateTime | null,
+    readonly ClockOutEarlyReason: string | null,
+    readonly IsLate: boolean | null,
+    readonly IsEarly: boolean | null,
+    readonly LeaveType: string | null,
+    readonly LeaveSession: string | null,
+    readonly TravelTimeFrom: string | null,
+    readonly TravelTimeTo: string | null,
+    readonly TravelDescription: string | null,
+    readonly Active: boolean | null,
+    readonly CreatedBy: string | null,
+    readonly Created: DateTime,
+    readonly ModifiedBy: string | null,
+    readonly Modified: DateTime,
+    readonly ClockInLongitude: number,
+    readonly ClockInLatitude: number,
+    readonly ClockInAddress: string | null,
+    readonly ClockOutLongitude: number,
+    readonly ClockOutLatitude: number,
+    readonly ClockOutAddress: string | null,
+    readonly S3PathClockIn: string | null,
+    readonly S3PathClockOut: string | null,
+    readonly IsMobileAttendance: boolean | null,
+  ) {}
 
   static fromJson(value: JsonValue): AttendanceGetByDateResultModel {
     const o = asObject(value, 'an attendance record');
-    const m = new AttendanceGetByDateResultModel();
-    m.Id = readOptString(o, 'Id');
-    m.PersonId = readOptString(o, 'PersonId');
-    m.Date = readWireDateTime(o, 'Date');
-    m.WorkingStartTime = readOptString(o, 'WorkingStartTime');
-    m.WorkingEndTime = readOptString(o, 'WorkingEndTime');
-    m.ClockInDateTime = readWireDateTime(o, 'ClockInDateTime');
-    m.ClockInLateReason = readOptString(o, 'ClockInLateReason');
-    m.ClockOutDateTime = readOptWireDateTime(o, 'ClockOutDateTime');
-    m.ClockOutEarlyReason = readOptString(o, 'ClockOutEarlyReason');
-    m.IsLate = readOptBool(o, 'IsLate');
-    m.IsEarly = readOptBool(o, 'IsEarly');
-    m.LeaveType = readOptString(o, 'LeaveType');
-    m.LeaveSession = readOptString(o, 'LeaveSession');
-    m.TravelTimeFrom = readOptString(o, 'TravelTimeFrom');
-    m.TravelTimeTo = readOptString(o, 'TravelTimeTo');
-    m.TravelDescription = readOptString(o, 'TravelDescription');
-    m.Active = readOptBool(o, 'Active');
-    m.CreatedBy = readOptString(o, 'CreatedBy');
-    m.Created = readWireDateTime(o, 'Created');
-    m.ModifiedBy = readOptString(o, 'ModifiedBy');
-    m.Modified = readWireDateTime(o, 'Modified');
-    m.ClockInLongitude = readReal(o, 'ClockInLongitude');
-    m.ClockInLatitude = readReal(o, 'ClockInLatitude');
-    m.ClockInAddress = readOptString(o, 'ClockInAddress');
-    m.ClockOutLongitude = readReal(o, 'ClockOutLongitude');
-    m.ClockOutLatitude = readReal(o, 'ClockOutLatitude');
-    m.ClockOutAddress = readOptString(o, 'ClockOutAddress');
-    m.S3PathClockIn = readOptString(o, 'S3PathClockIn');
-    m.S3PathClockOut = readOptString(o, 'S3PathClockOut');
-    m.IsMobileAttendance = readOptBool(o, 'IsMobileAttendance');
-    return m;
+    return new AttendanceGetByDateResultModel(
+      readOptString(o, 'Id'),
+      readOptString(o, 'PersonId'),
+      readWireDateTime(o, 'Date'),
+      readOptString(o, 'WorkingStartTime'),
+      readOptString(o, 'WorkingEndTime'),
+      readWireDateTime(o, 'ClockInDateTime'),
+      readOptString(o, 'ClockInLateReason'),
+      readOptWireDateTime(o, 'ClockOutDateTime'),
+      readOptString(o, 'ClockOutEarlyReason'),
+      readOptBool(o, 'IsLate'),
+      readOptBool(o, 'IsEarly'),
+      readOptString(o, 'LeaveType'),
+      readOptString(o, 'LeaveSession'),
+      readOptString(o, 'TravelTimeFrom'),
+      readOptString(o, 'TravelTimeTo'),
+      readOptString(o, 'TravelDescription'),
+      readOptBool(o, 'Active'),
+      readOptString(o, 'CreatedBy'),
+      readWireDateTime(o, 'Created'),
+      readOptString(o, 'ModifiedBy'),
+      readWireDateTime(o, 'Modified'),
+      readReal(o, 'ClockInLongitude'),
+      readReal(o, 'ClockInLatitude'),
+      readOptString(o, 'ClockInAddress'),
+      readReal(o, 'ClockOutLongitude'),
+      readReal(o, 'ClockOutLatitude'),
+      readOptString(o, 'ClockOutAddress'),
+      readOptString(o, 'S3PathClockIn'),
+      readOptString(o, 'S3PathClockOut'),
+      readOptBool(o, 'IsMobileAttendance'),
+    );
   }
 }
 
