@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installSettings, loadSettings } from './config/settings';
@@ -8,11 +9,13 @@ import './styles.css';
 import { errorText } from './common/errors';
 
 async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
+  // Inside an Android or iOS shell the phone's own services take over; their code loads only there.
+  const shell = Capacitor.isNativePlatform();
+  installPlatform(shell ? (await import('./platform/native')).createNativePlatform() : createWebPlatform());
   void platform().orientation.lockPortrait();
   const root = createRoot(document.getElementById('root')!);
   try {
-    installSettings(await loadSettings(`${import.meta.env.BASE_URL}settings.json`));
+    installSettings(await loadSettings(`${import.meta.env.BASE_URL}settings.json`, { shell }));
   } catch (e) {
     const message = errorText(e);
     platform().diagnostics.log(`settings: ${message}`);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { parseSettings } from './settings';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadSettings, parseSettings } from './settings';
 
 const shipped = JSON.parse(readFileSync('public/settings.json', 'utf8')) as Record<string, unknown>;
 const withValue = (key: string, value: unknown) => ({ ...shipped, [key]: value });
@@ -37,6 +37,38 @@ describe('settings', () => {
     ['geocoderUrl', 'ftp://geo', 'geocoderUrl'],
   ])('names the bad setting %s', (key, value, named) => {
     expect(() => parseSettings(withValue(key, value))).toThrow(`Setting "${named}"`);
+  });
+
+  describe('in a phone shell', () => {
+    it.each([
+      ['serviceHost', ''],
+      ['serviceHost', '   '],
+      ['geocoderUrl', ''],
+    ])('names %s when it is left as the same origin (%j)', (key, value) => {
+      const both = { ...shipped, serviceHost: 'attendance.example.org', geocoderUrl: 'https://geo.example.org' };
+      expect(() => parseSettings({ ...both, [key]: value }, { shell: true })).toThrow(`Setting "${key}" must be set for the phone app`);
+      // The web app reads the same file as "the app's own origin".
+      expect(parseSettings({ ...both, [key]: value })[key as 'serviceHost']).toBe('');
+    });
+
+    it('accepts both when they are named', () => {
+      const s = parseSettings({ ...shipped, serviceHost: 'attendance.example.org', geocoderUrl: 'https://geo.example.org/' }, { shell: true });
+      expect([s.serviceHost, s.geocoderUrl]).toEqual(['https://attendance.example.org', 'https://geo.example.org']);
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('is what loading the file for a shell checks', async () => {
+      vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ ...shipped, serviceHost: 'attendance.example.org' })));
+      await expect(loadSettings('/settings.json', { shell: true })).rejects.toThrow('Setting "geocoderUrl" must be set for the phone app');
+      await expect(loadSettings('/settings.json')).resolves.toMatchObject({ geocoderUrl: '' });
+    });
+
+    it('checks the service first, so an empty file names serviceHost', () => {
+      expect(() => parseSettings({ ...shipped, serviceHost: '', geocoderUrl: '' }, { shell: true })).toThrow('Setting "serviceHost"');
+    });
   });
 
   it('names the portal whose address is wrong', () => {

@@ -109,7 +109,21 @@ function contact(value: Json, name: string): SupportContact {
   return { label, number };
 }
 
-export function parseSettings(raw: Json): Settings {
+export interface ParseOptions {
+  /**
+   * Inside an Android or iOS shell the app's own origin is the web view itself, which serves no
+   * API and no geocoder: "same origin" means nothing there, so both must be named.
+   */
+  shell?: boolean;
+}
+
+/** A setting that may be empty on the web (the app's own origin) but not in a shell. */
+function requiredInShell(value: string, name: string, shell: boolean): string {
+  if (shell && value === '') throw new SettingsError(name, 'must be set for the phone app (it has no origin of its own)');
+  return value;
+}
+
+export function parseSettings(raw: Json, { shell = false }: ParseOptions = {}): Settings {
   const s = record(raw, 'settings.json');
 
   const tileUrlTemplate = text(s, 'tileUrlTemplate');
@@ -146,8 +160,8 @@ export function parseSettings(raw: Json): Settings {
   }
 
   return {
-    serviceHost: serviceHost(s),
-    geocoderUrl: optionalBase(s, 'geocoderUrl'),
+    serviceHost: requiredInShell(serviceHost(s), 'serviceHost', shell),
+    geocoderUrl: requiredInShell(optionalBase(s, 'geocoderUrl'), 'geocoderUrl', shell),
     tileUrlTemplate,
     tileSubdomains: subs as string[],
     tileAttribution: s.tileAttribution === undefined ? '' : text(s, 'tileAttribution'),
@@ -181,7 +195,7 @@ export function geocoderBase(): string {
   return settings().geocoderUrl || window.location.origin;
 }
 
-export async function loadSettings(url: string): Promise<Settings> {
+export async function loadSettings(url: string, options: ParseOptions = {}): Promise<Settings> {
   let response: Response;
   try {
     response = await fetch(url, { cache: 'no-store' });
@@ -195,5 +209,5 @@ export async function loadSettings(url: string): Promise<Settings> {
   } catch {
     throw new SettingsError('settings.json', 'is not valid JSON');
   }
-  return parseSettings(raw);
+  return parseSettings(raw, options);
 }
