@@ -1,0 +1,376 @@
+// The app's speed on a cheap phone, each figure printed beside its goal:
+//   - Lighthouse (mobile defaults: simulated slow 4G and 4x CPU) on the sign-in screen: score, LCP,
+//     CLS, TBT, and the bytes and requests of that screen as sent (compressed) by the demo service;
+//   - in Chromium at 4x CPU: Export to PDF with the PDF library not yet loaded, and the records
+//     screen with the longest range the app allows (31 days): how long until it shows, its longest
+//     main-thread task, and its frames while scrolling;
+//   - then the service's load figures, when scripts/bench_load.ts is present.
+//
+//   npm run bench [-- distDir]   (or KESTRIX_DIST=distDir; without one the app is built into a temp dir)
+//   BENCH_RUNS=3 sets how many Lighthouse runs the median is taken over.
+//
+// Figures depend on the machine: run it with nothing else heavy running.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { buildServer } from '../service/app';
+import { DEMO_USER } from '../e2e/fixtures/demo';
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const FLAGS = [
+  '--headless',
+  '--disable-background-networking',
+  '--disable-component-update',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+const CPU_SLOWDOWN = 4;
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: 'ms' | 's' | '' | 'KB' | 'requests';
+  /** The goal, when there is one: at most (or at least) this. */
+  goal?: { op: '<=' | '>='; value: number };
+}
+
+const figures: Figure[] = [];
+
+function show(value: number, unit: Figure['unit']): string {
+  if (unit === 's') return `${value.toFixed(2)} s`;
+  if (unit === 'ms') return `${Math.round(value)} ms`;
+  if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  if (unit === 'requests') return `${value} requests`;
+  return Number.isInteger(value) ? String(value) : value.toFixed(3);
+}
+
+function report(f: Figure): void {
+  figures.push(f);
+  const met = f.goal === undefined ? null : f.goal.op === '<=' ? f.value <= f.goal.value : f.value >= f.goal.value;
+  const goal = f.goal === undefined ? '' : `goal ${f.goal.op === '<=' ? '≤' : '≥'} ${show(f.goal.value, f.unit)}`;
+  const mark = met === null ? '   ' : met ? ' ok' : ' !!';
+  console.log(`${mark}  ${f.name.padEnd(58)} ${show(f.value, f.unit).padStart(14)}   ${goal}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function distDir(): Promise<{ dir: string; cleanup: () => void }> {
+  const given = process.argv[2] ?? process.env.KESTRIX_DIST;
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`${given} holds no built app (index.html)`);
+    return { dir: given, cleanup: () => {} };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'kestrix-bench-dist-'));
+  console.log(`building the app into ${dir} ...`);
+  const { build } = await import('vite');
+  await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse on the sign-in screen
+
+interface LighthouseRun {
+  score: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+  bytes: number;
+  requests: number;
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseRun> {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: FLAGS, logLevel: 'silent' });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const network = (lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] } | undefined)?.items ?? [];
+    // What the page itself fetched; Lighthouse's own probes (robots.txt and the like) are not the app's.
+    const own = network.filter((r) => r.url.startsWith(url.replace(/\/$/, '')) && !/\/robots\.txt$/.test(r.url));
+    const lcpElement = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)
+      ?.items?.[0]?.items?.[0]?.node?.snippet;
+    const shifts = (lhr.audits['layout-shifts']?.details as { items?: { node?: { snippet?: string }; score?: number }[] } | undefined)?.items ?? [];
+    if (process.env.BENCH_VERBOSE) {
+      console.log(`     LCP element: ${lcpElement ?? '?'}`);
+      for (const s of shifts) console.log(`     layout shift ${s.score?.toFixed(3)}: ${s.node?.snippet ?? '?'}`);
+      for (const r of own) console.log(`     ${((r.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KB  ${r.url}`);
+    }
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      lcp: audit('largest-contentful-paint') / 1000,
+      cls: audit('cumulative-layout-shift'),
+      tbt: audit('total-blocking-time'),
+      bytes: own.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
+      requests: own.length,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function benchLighthouse(url: string): Promise<void> {
+  const runs: LighthouseRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await lighthouseRun(url);
+    console.log(
+      `     run ${i + 1}: score ${run.score}, LCP ${run.lcp.toFixed(2)} s, CLS ${run.cls.toFixed(3)}, TBT ${Math.round(run.tbt)} ms, ${run.bytes.toFixed(1)} KB in ${run.requests} requests`,
+    );
+    runs.push(run);
+  }
+  const m = (k: keyof LighthouseRun) => median(runs.map((r) => r[k]));
+  console.log(`\nsign-in screen, Lighthouse mobile (median of ${RUNS})`);
+  report({ name: 'performance score', value: m('score'), unit: '', goal: { op: '>=', value: 95 } });
+  report({ name: 'Largest Contentful Paint', value: m('lcp'), unit: 's', goal: { op: '<=', value: 1.8 } });
+  report({ name: 'Cumulative Layout Shift', value: m('cls'), unit: '', goal: { op: '<=', value: 0.02 } });
+  report({ name: 'Total Blocking Time', value: m('tbt'), unit: 'ms', goal: { op: '<=', value: 100 } });
+  report({ name: 'first screen on the wire (compressed)', value: m('bytes'), unit: 'KB', goal: { op: '<=', value: 150 } });
+  report({ name: 'first screen requests', value: m('requests'), unit: 'requests' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The records screen and Export, in Chromium at 4x CPU
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The calendar's name for the day `offset` days from today, and its month as a number. */
+function calendarDay(offset: number): { cell: string; monthKey: number } {
+  const now = new Date();
+  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  return {
+    cell: `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`,
+    monthKey: date.getFullYear() * 12 + date.getMonth(),
+  };
+}
+
+async function tapDay(page: Page, offset: number): Promise<void> {
+  const target = calendarDay(offset);
+  const calendar = page.getByRole('dialog', { name: 'Calendar' });
+  const title = calendar.locator('.kx-cal-month-name');
+  for (let step = 0; step < 24; step++) {
+    const [name, year] = ((await title.textContent()) ?? '').split(', ');
+    const shown = Number(year) * 12 + MONTHS.indexOf(name);
+    if (shown === target.monthKey) break;
+    await calendar.getByRole('button', { name: shown > target.monthKey ? 'Previous month' : 'Next month' }).tap();
+    await page.waitForFunction(([el, text]) => (el as Element).textContent !== text, [await title.elementHandle(), `${name}, ${year}`] as const);
+  }
+  await calendar.getByRole('button', { name: target.cell, exact: true }).tap();
+}
+
+/** Starts recording main-thread tasks over 50 ms in the page; `longest()` reads the worst since. */
+async function watchLongTasks(page: Page): Promise<{ longest: () => Promise<number> }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { kxLongest: number; kxTaskObserver?: PerformanceObserver };
+    w.kxLongest = 0;
+    w.kxTaskObserver?.disconnect();
+    w.kxTaskObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.kxLongest = Math.max(w.kxLongest, e.duration);
+    });
+    w.kxTaskObserver.observe({ type: 'longtask' });
+  });
+  return { longest: () => page.evaluate(() => (window as unknown as { kxLongest: number }).kxLongest) };
+}
+
+/** What a screen shows once it is ready. */
+interface Ready {
+  /** At least this many records in the list. */
+  rows?: number;
+  /** The print module has announced the report. */
+  printed?: boolean;
+}
+
+/** Milliseconds from the tap `tap` makes until the frame in which `ready` holds. */
+async function timeTap(page: Page, tap: () => Promise<void>, ready: Ready): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { kxTapAt?: number };
+    w.kxTapAt = undefined;
+    for (const type of ['pointerdown', 'touchstart']) {
+      document.addEventListener(type, () => (w.kxTapAt ??= performance.now()), { capture: true, once: true });
+    }
+  });
+  await tap();
+  const handle = await page.waitForFunction(
+    ({ rows, printed }) => {
+      const w = window as unknown as { kxPrintedAt?: number };
+      if (printed) return w.kxPrintedAt ?? false;
+      const shown = document.querySelectorAll('[data-testid="records-list"] article').length;
+      const busy = document.querySelector('[role="progressbar"]') || document.querySelector('[role="dialog"]');
+      return shown >= (rows ?? 1) && !busy ? performance.now() : false;
+    },
+    ready,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  const done = (await handle.jsonValue()) as number;
+  const start = await page.evaluate(() => (window as unknown as { kxTapAt?: number }).kxTapAt ?? NaN);
+  return done - start;
+}
+
+/** Scrolls the records list to its end and back in steps, timing the frames meanwhile. */
+async function scrollFrames(page: Page): Promise<{ p95: number; slow: number; frames: number }> {
+  return page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="records-list"]');
+    let scroller: Element | null = list;
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) return { p95: 0, slow: 0, frames: 0 };
+    const intervals: number[] = [];
+    let last = performance.now();
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    for (const direction of [1, -1]) {
+      for (let i = 0; i < 60; i++) {
+        scroller.scrollTop = direction > 0 ? (end * (i + 1)) / 60 : end - (end * (i + 1)) / 60;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        intervals.push(now - last);
+        last = now;
+      }
+    }
+    intervals.sort((a, b) => a - b);
+    return {
+      p95: intervals[Math.floor(intervals.length * 0.95)],
+      slow: intervals.filter((v) => v > 50).length,
+      frames: intervals.length,
+    };
+  });
+}
+
+async function benchRecordsAndExport(url: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS.filter((f) => f !== '--headless') });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    await context.addInitScript(() => {
+      try {
+        // Straight home after signing in: the first-run pages are not what is measured.
+        if (localStorage.getItem('CapacitorStorage.isFirstTime') === null) localStorage.setItem('CapacitorStorage.isFirstTime', 'false');
+      } catch {
+        /* the printed report's frame has no storage */
+      }
+      // Headless Chromium has no print dialog; the report's frame stands in for it.
+      if (location.protocol === 'blob:') window.print = () => {};
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.getByLabel('Email').fill(DEMO_USER.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_USER.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('button', { name: 'Marrel', exact: true }).tap();
+    await page.getByRole('button', { name: 'View All' }).waitFor();
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const tasks = await watchLongTasks(page);
+    const openMs = await timeTap(
+      page,
+      () => page.getByRole('button', { name: 'View All' }).tap(),
+      { rows: 1 },
+    );
+    const openLongest = await tasks.longest();
+
+    // The longest range the calendar allows: 31 days, today included.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByRole('button', { name: /^Date range/ }).tap();
+    await tapDay(page, 0);
+    await tapDay(page, -30);
+    await tapDay(page, 0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const rangeTasks = await watchLongTasks(page);
+    const before = await page.locator('[data-testid="records-list"] article').count();
+    const rangeMs = await timeTap(
+      page,
+      () => page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: 'Apply' }).tap(),
+      { rows: before + 1 },
+    );
+    const rangeLongest = await rangeTasks.longest();
+    const rows = await page.locator('[data-testid="records-list"] article').count();
+    const scroll = await scrollFrames(page);
+
+    // Export with the PDF library not loaded yet: this page has never made a report.
+    await page.evaluate(() => {
+      const w = window as unknown as { kxPrintedAt?: number };
+      window.addEventListener('kestrix:print', () => (w.kxPrintedAt = performance.now()), { once: true });
+    });
+    const exportMs = await timeTap(
+      page,
+      () => page.getByRole('button', { name: 'Export' }).tap(),
+      { printed: true },
+    );
+    const pdfLoaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /jspdf/i.test(e.name)),
+    );
+
+    console.log(`\nin Chromium at ${CPU_SLOWDOWN}x CPU`);
+    report({ name: 'records screen: "View All" until the list shows', value: openMs, unit: 'ms' });
+    report({ name: '  its longest main-thread task', value: openLongest, unit: 'ms', goal: { op: '<=', value: 50 } });
+    report({ name: `records screen: 31-day range (${rows} rows), Apply until shown`, value: rangeMs, unit: 'ms' });
+    report({ name: '  its longest main-thread task', value: rangeLongest, unit: 'ms', goal: { op: '<=', value: 50 } });
+    report({ name: `  scrolling it: 95th percentile frame (${scroll.frames} frames)`, value: scroll.p95, unit: 'ms', goal: { op: '<=', value: 34 } });
+    report({ name: '  frames over 50 ms while scrolling', value: scroll.slow, unit: '', goal: { op: '<=', value: 0 } });
+    report({
+      name: `Export to PDF, library not yet loaded${pdfLoaded ? '' : ' (library request not seen!)'}`,
+      value: exportMs,
+      unit: 'ms',
+      goal: { op: '<=', value: 400 },
+    });
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function benchLoad(): void {
+  const script = join(process.cwd(), 'scripts', 'bench_load.ts');
+  if (!existsSync(script)) {
+    console.log('\nservice load: scripts/bench_load.ts is not there; skipped');
+    return;
+  }
+  console.log('\nservice load (scripts/bench_load.ts)');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script], { stdio: 'inherit' });
+  if (run.status !== 0) figures.push({ name: 'service load', value: 1, unit: '', goal: { op: '<=', value: 0 } });
+}
+
+async function main(): Promise<void> {
+  const { dir, cleanup } = await distDir();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrix-bench-'));
+  const app = await buildServer({ dataDir, staticDir: dir, logger: false });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const bound = app.server.address();
+    const port = typeof bound === 'object' && bound ? bound.port : 0;
+    const url = `http://localhost:${port}/`;
+    console.log(`the built app in ${dir}, served by the demo service at ${url}\n`);
+    console.log(`Lighthouse, ${RUNS} run(s) ...`);
+    await benchLighthouse(url);
+    await benchRecordsAndExport(url);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    cleanup();
+  }
+  benchLoad();
+  const missed = figures.filter((f) => f.goal && !(f.goal.op === '<=' ? f.value <= f.goal.value : f.value >= f.goal.value));
+  console.log(missed.length === 0 ? '\nevery figure within its goal' : `\n${missed.length} figure(s) outside their goal`);
+  process.exitCode = missed.length === 0 ? 0 : 1;
+}
+
+await main();
