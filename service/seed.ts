@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from './credentials';
-import type { SeedRows, StaffRow, Storage } from './storage';
+import { StorageUnavailableError, type SeedRows, type StaffRow, type Storage } from './storage';
 import { SITES, siteAddressLine, type Site } from './sites';
 import {
   TIME_OF_DAY,
@@ -14,6 +14,8 @@ import {
   isWeekend,
   makeMoment,
 } from './timekeeping';
+
+const RETRY_AFTER_MS = 5000;
 
 /** The demo staff of a fresh installation; their passwords live in this file, not in code. */
 export const DEMO_SEED_FILE = fileURLToPath(new URL('./seed/demo-staff.json', import.meta.url));
@@ -247,6 +249,7 @@ export class SeedPasswords {
   private readonly passwords = new Map<string, string>();
   private stopped = false;
   private running: Promise<void> | undefined;
+  private wake = () => {};
 
   constructor(
     private readonly storage: Storage,
@@ -266,16 +269,27 @@ export class SeedPasswords {
     return hash;
   }
 
-  /** Hashes every waiting password in the background until done or stopped. */
+  /** Hashes every waiting password in the background until done or stopped; waits out a database outage. */
   start(onError: (error: unknown) => void): void {
     this.running ??= (async () => {
       while (!this.stopped) {
-        const ids = await this.storage.staffWithoutPasswordHash(100);
-        const known = ids.filter((id) => this.passwords.has(id));
-        if (known.length === 0) return;
-        for (const id of known) {
-          if (this.stopped) return;
-          await this.storage.setPasswordHashIfUnset(id, await hashPassword(this.passwords.get(id) as string));
+        try {
+          const ids = await this.storage.staffWithoutPasswordHash(100);
+          const known = ids.filter((id) => this.passwords.has(id));
+          if (known.length === 0) return;
+          for (const id of known) {
+            if (this.stopped) return;
+            await this.storage.setPasswordHashIfUnset(id, await hashPassword(this.passwords.get(id) as string));
+          }
+        } catch (error) {
+          if (!(error instanceof StorageUnavailableError)) throw error;
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, RETRY_AFTER_MS);
+            this.wake = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
         }
       }
     })().catch(onError);
@@ -283,6 +297,7 @@ export class SeedPasswords {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.wake();
     await this.running;
   }
 }

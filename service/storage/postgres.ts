@@ -151,6 +151,9 @@ export class PostgresStorage implements Storage {
     });
     // An idle connection the server drops must not end the process.
     this.pool.on('error', (error) => this.failed(error));
+    // While a server shuts down, connections already open still answer for a moment, so only a
+    // new connection counts as the database being back.
+    this.pool.on('connect', () => this.recovered());
   }
 
   static async open(options: PostgresOptions): Promise<PostgresStorage> {
@@ -188,9 +191,7 @@ export class PostgresStorage implements Storage {
 
   private async query<R extends pg.QueryResultRow>(query: Query): Promise<pg.QueryResult<R>> {
     try {
-      const result = await this.pool.query<R>(query);
-      this.recovered();
-      return result;
+      return await this.pool.query<R>(query);
     } catch (error) {
       throw this.translate(error);
     }
@@ -209,7 +210,6 @@ export class PostgresStorage implements Storage {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
-      this.recovered();
       return result;
     } catch (error) {
       broken = isConnectionFailure(error);
