@@ -1,5 +1,6 @@
 // Helpers for the service's own tests: a server on a fresh temporary database per test, SQLite or,
 // in the service-pg project, a new database on the test PostgreSQL server.
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,8 +27,10 @@ export interface TestServer {
   signIn(member?: typeof DEMO): Promise<{ token: string; userId: string; staffId: string }>;
   /** A stored photo by the path its record keeps, from whichever store the backend uses. */
   readPhoto(path: string): Promise<Buffer | undefined>;
-  /** Runs SQL against the server's database (either backend); for checks a reply cannot show. */
+  /** Rows in a table of the server's database (either backend); for checks a reply cannot show. */
   count(table: 'attendance' | 'sign_in_throttle' | 'attachment'): Promise<number>;
+  /** The first column of the first row of a query written for both dialects. */
+  scalar(sql: string): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -85,15 +88,17 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       return rows[0]?.bytes;
     },
     async count(table) {
+      if (!databaseUrl && table === 'attachment') return 0;
+      return Number(await this.scalar(`SELECT COUNT(*) FROM ${table}`));
+    },
+    async scalar(sql) {
       if (databaseUrl) {
-        const rows = await queryPostgres<{ n: string }>(databaseUrl, `SELECT COUNT(*) AS n FROM ${table}`);
-        return Number(rows[0].n);
+        const rows = await queryPostgres(databaseUrl, sql);
+        return rows[0] ? Object.values(rows[0])[0] : undefined;
       }
-      if (table === 'attachment') return 0;
-      const { default: Database } = await import('better-sqlite3');
       const db = new Database(join(dataDir, 'kestrix.sqlite'), { readonly: true });
       try {
-        return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+        return db.prepare(sql).pluck().get();
       } finally {
         db.close();
       }
