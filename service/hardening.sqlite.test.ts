@@ -111,8 +111,9 @@ describe('with the built app', () => {
       // The tile hosts and the geocoder named in the served settings, and no others.
       expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://a.tiles.maps.example', 'https://b.tiles.maps.example']);
       expect(csp['connect-src']).toEqual(["'self'", 'https://photon.geo.example']);
-      // The page's one inline style is allowed by its hash, not by 'unsafe-inline'.
-      expect(csp['style-src']).toEqual(["'self'", `'sha256-${hashOf('body{margin:0}')}'`]);
+      // The page's one inline style is allowed by its hash, and an empty style element the app
+      // fills through the CSS object model; never 'unsafe-inline'.
+      expect(csp['style-src']).toEqual(["'self'", `'sha256-${hashOf('body{margin:0}')}'`, `'sha256-${hashOf('')}'`]);
     });
   });
 

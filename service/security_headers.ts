@@ -50,6 +50,8 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   return { scripts: blocks('script'), styles: blocks('style') };
 }
 
+const EMPTY_TEXT_HASH = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+
 /** Exactly what the app loads: its own origin, the map tiles, the geocoder and the service it is set to. */
 export function cspDirectives(settings: LoadSettings, inline: { scripts: string[]; styles: string[] }) {
   const service = originOf(settings.serviceHost);
@@ -58,8 +60,9 @@ export function cspDirectives(settings: LoadSettings, inline: { scripts: string[
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inline.scripts],
-    // Inline style attributes are written by the map library and the dialogs' scroll lock.
-    'style-src': ["'self'", ...inline.styles],
+    // The page's own inline styles by their hash, and an empty <style> element, which the app
+    // fills through the CSS object model (allowed); one with text in it is still refused.
+    'style-src': ["'self'", ...inline.styles, EMPTY_TEXT_HASH],
     // Photos and the staff pictures arrive as data: addresses; the camera's captures are blobs.
     'img-src': ["'self'", 'data:', 'blob:', ...tileOrigins(settings)],
     'font-src': ["'self'"],
@@ -94,7 +97,6 @@ const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
 ].join(', ');
 
 /** Security headers on every reply, with the policy made from the settings the service serves. */
