@@ -27,6 +27,10 @@ async function main(): Promise<void> {
       <Kestrix />
     </StrictMode>,
   );
+  // iOS gives an installed web app and the iOS shell no back action: a swipe from the left edge stands in.
+  if (shell ? Capacitor.getPlatform() === 'ios' : (navigator as { standalone?: boolean }).standalone === true) {
+    void import('./view/utils/back_swipe').then((m) => m.installBackSwipe());
+  }
 }
 
 void main();
