@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Icon, iconClass, iconMask } from './icon';
 
 function iconRules(): string[] {
@@ -66,6 +66,43 @@ describe('Icon', () => {
     document.head.querySelector('style[data-kx-icons]')!.remove();
     const again = iconClass(timeOutline);
     expect(iconRules().some((r) => r.startsWith(`.${again}`) && r.includes('mask-image'))).toBe(true);
+  });
+});
+
+describe('Icon style sheet', () => {
+  afterEach(() => {
+    delete (document as { adoptedStyleSheets?: CSSStyleSheet[] }).adoptedStyleSheets;
+    vi.restoreAllMocks();
+  });
+
+  it('uses a constructed sheet where the page has them, which no style-src policy blocks', () => {
+    document.head.querySelector('style[data-kx-icons]')?.remove();
+    const adopted: CSSStyleSheet[] = [];
+    Object.defineProperty(document, 'adoptedStyleSheets', { configurable: true, get: () => adopted, set: (v: CSSStyleSheet[]) => adopted.splice(0, adopted.length, ...v) });
+    const { container } = render(<Icon icon={timeOutline} />);
+    expect(document.head.querySelector('style[data-kx-icons]')).toBeNull();
+    expect(adopted).toHaveLength(1);
+    const name = maskedClass(container.querySelector('span')!);
+    const rules = [...adopted[0].cssRules].map((r) => r.cssText);
+    expect(rules.some((r) => r.startsWith(`.${name}`) && r.includes('mask-image'))).toBe(true);
+    expect(rules.some((r) => r.startsWith('.kx-icon {') || r.startsWith('.kx-icon{'))).toBe(true);
+  });
+
+  it('draws with its own style when the page refuses the sheet', async () => {
+    vi.resetModules();
+    const fresh = await import('./icon');
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = create(tag);
+      if (tag === 'style') Object.defineProperty(el, 'sheet', { get: () => null });
+      return el;
+    });
+    const { container } = render(<fresh.Icon icon={timeOutline} size={16} />);
+    const span = container.querySelector('span')!;
+    expect(span.className).toBe('');
+    expect(span.style.width).toBe('16px');
+    expect(span.getAttribute('style')).toMatch(/mask-image: url\("data:image\/svg\+xml/);
+    expect(document.head.querySelector('style[data-kx-icons]')).toBeNull();
   });
 });
 

@@ -58,23 +58,48 @@ const BASE_RULE =
 
 const classes = new Map<string, string>();
 let sheet: CSSStyleSheet | null = null;
+/** The <style> element holding the sheet, where constructed sheets are not available. */
+let sheetOwner: HTMLStyleElement | null = null;
+/** Set when the page refuses style sheets made at run time: icons then carry their own style. */
+let sheetRefused = false;
 
-function iconSheet(): CSSStyleSheet {
-  if (sheet === null || !sheet.ownerNode?.isConnected) {
+function sheetInPage(target: CSSStyleSheet): boolean {
+  return sheetOwner ? sheetOwner.isConnected : (document.adoptedStyleSheets ?? []).includes(target);
+}
+
+/**
+ * The style sheet for the icon rules. A constructed sheet is preferred: the content security policy
+ * does not let the page add <style> elements, and it does not govern sheets built through the CSSOM.
+ */
+function iconSheet(): CSSStyleSheet | null {
+  if (sheet !== null && sheetInPage(sheet)) return sheet;
+  if (sheetRefused) return null;
+  // A fresh sheet (the old one was removed, as between tests) has none of the earlier rules.
+  classes.clear();
+  if (Array.isArray(document.adoptedStyleSheets) && typeof CSSStyleSheet === 'function') {
+    sheet = new CSSStyleSheet();
+    sheetOwner = null;
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  } else {
     const style = document.createElement('style');
     style.setAttribute('data-kx-icons', '');
     document.head.appendChild(style);
-    sheet = style.sheet as CSSStyleSheet;
-    sheet.insertRule(BASE_RULE, 0);
-    // A fresh sheet (the old one was removed, as between tests) has none of the earlier rules.
-    classes.clear();
+    sheet = style.sheet;
+    sheetOwner = style;
+    if (sheet === null) {
+      style.remove();
+      sheetRefused = true;
+      return null;
+    }
   }
+  sheet.insertRule(BASE_RULE, 0);
   return sheet;
 }
 
-/** The class that draws an icon; its rule is added the first time the icon is used. */
-export function iconClass(icon: string): string {
+/** The class that draws an icon; its rule is added the first time the icon is used. Null when no sheet can be had. */
+export function iconClass(icon: string): string | null {
   const target = iconSheet();
+  if (target === null) return null;
   let name = classes.get(icon);
   if (name === undefined) {
     name = `${BASE_CLASS}-${classes.size + 1}`;
@@ -85,11 +110,39 @@ export function iconClass(icon: string): string {
   return name;
 }
 
+/** Everything the classes give, for a page that refused the sheet. */
+function ownStyle(icon: string, size: number, color: string | undefined): CSSProperties {
+  const mask = iconMask(icon);
+  return {
+    display: 'inline-block',
+    flexShrink: 0,
+    width: size,
+    height: size,
+    color,
+    backgroundColor: 'currentColor',
+    maskImage: mask,
+    WebkitMaskImage: mask,
+    maskSize: 'contain',
+    WebkitMaskSize: 'contain',
+    maskRepeat: 'no-repeat',
+    WebkitMaskRepeat: 'no-repeat',
+    maskPosition: 'center',
+    WebkitMaskPosition: 'center',
+  };
+}
+
 /** An icon drawn in the current text colour (or `color`), so it follows the theme like text. */
 export function Icon({ icon, size = DEFAULT_SIZE, color, label }: IconProps) {
-  const className = `${BASE_CLASS} ${iconClass(icon)}`;
+  const name = iconClass(icon);
+  const className = name === null ? undefined : `${BASE_CLASS} ${name}`;
   const style: CSSProperties | undefined =
-    size === DEFAULT_SIZE && color === undefined ? undefined : size === DEFAULT_SIZE ? { color } : { width: size, height: size, color };
+    name === null
+      ? ownStyle(icon, size, color)
+      : size === DEFAULT_SIZE && color === undefined
+        ? undefined
+        : size === DEFAULT_SIZE
+          ? { color }
+          : { width: size, height: size, color };
   return label ? (
     <span role="img" aria-label={label} className={className} style={style} />
   ) : (
