@@ -1,40 +1,32 @@
-import { Component, type ErrorInfo, type ReactNode, useState } from 'react';
-import { platform } from '../platform/platform';
+import { type ReactNode, useState } from 'react';
 import { DataProviders } from '../state/providers';
 import { RootPage } from './root';
+import { ErrorBoundary, firstStackLine } from './utils/error_boundary';
 import { NavigatorHost } from './utils/navigator';
 import { ToastHost } from './utils/toast_string';
 import './app.css';
 
-interface BoundaryProps {
-  children: ReactNode;
-  onRestart: () => void;
-}
-
 /** A fault in any screen writes a diagnostic line and offers the way back to sign-in. */
-class RootErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
-    platform().diagnostics.log(`screen error: ${error.message}${info.componentStack ? ' ' + info.componentStack.trim().split('\n')[0] : ''}`);
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="kx-fault" role="alert">
-        <h1>Something went wrong</h1>
-        <p>The screen could not be shown. Your data is safe; please sign in again.</p>
-        <button type="button" className="kx-yellow-button" onClick={this.props.onRestart}>
-          Back to sign in
-        </button>
-      </div>
-    );
-  }
+function RootErrorBoundary({ children, onRestart }: { children: ReactNode; onRestart: () => void }) {
+  return (
+    <ErrorBoundary
+      describe={(error, info) => {
+        const at = firstStackLine(info);
+        return `screen error: ${error.message}${at ? ' ' + at : ''}`;
+      }}
+      fallback={
+        <div className="kx-fault" role="alert">
+          <h1>Something went wrong</h1>
+          <p>The screen could not be shown. Your data is safe; please sign in again.</p>
+          <button type="button" className="kx-yellow-button" onClick={onRestart}>
+            Back to sign in
+          </button>
+        </div>
+      }
+    >
+      {children}
+    </ErrorBoundary>
+  );
 }
 
 /** The app object: the phone frame, the navigation stack, notices and the root. */
