@@ -1,12 +1,8 @@
-import { logOutOutline, settingsOutline } from 'ionicons/icons';
 import {
-  Component,
   lazy,
   Suspense,
   useEffect,
-  useRef,
   useState,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { DateTime } from '../../common/date_time';
@@ -16,9 +12,8 @@ import type { AuthResultModel } from '../../model/auth/authResult_model';
 import { platform } from '../../platform/platform';
 import { useRefreshToday, useTodayAttendance } from '../../state/queries/today_attendance';
 import { MarrelMainPage } from '../marrel/marrel_main_page';
-import { ProfileAvatar } from '../others/profile_avatar';
 import { SettingPageUi } from '../settings/setting_page_ui';
-import { Icon } from '../utils/icon';
+import { ErrorBoundary } from '../utils/error_boundary';
 import { useNavigator } from '../utils/navigator';
 import { LogoutConfirmation } from '../utils/popUp_dialog';
 import { SessionConfig, SessionTimeoutState } from '../utils/session_timeout/session_config';
@@ -26,6 +21,7 @@ import { SessionTimeoutManager } from '../utils/session_timeout/session_timeout_
 import { showToast } from '../utils/toast_string';
 import { AttendanceReminder } from './attendance/attendance_reminder';
 import { AttendanceSummary } from './attendance/attendance_summary';
+import { AvatarMenu } from './avatar_menu';
 import { HomeBG } from './home_bg';
 import './home_page.css';
 
@@ -56,7 +52,6 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
   const [today] = useState(() => DateTime.now());
   const todayAttendance = useTodayAttendance(user.StaffId, today);
   const refreshAttendance = useRefreshToday();
-  const [menuOpen, setMenuOpen] = useState(false);
   const [sessionConfig] = useState(() => new SessionConfig(SESSION_LIMIT_MS, SESSION_LIMIT_MS));
 
   useEffect(
@@ -107,30 +102,8 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
             <main className="kx-home">
               <header className="kx-home-header">
                 <span className="kx-home-brand">Kestrix</span>
-                <button
-                  type="button"
-                  className="kx-home-avatar"
-                  aria-label="Menu"
-                  aria-haspopup="menu"
-                  aria-expanded={menuOpen}
-                  onClick={() => setMenuOpen((open) => !open)}
-                >
-                  <ProfileAvatar picture={user.Picture} radius={20} ringWidth={4} />
-                </button>
+                <AvatarMenu picture={user.Picture} onSettings={moveToSettings} onLogOut={showPopUpDialog} />
               </header>
-              {menuOpen && (
-                <AvatarMenu
-                  onClose={() => setMenuOpen(false)}
-                  onSettings={() => {
-                    setMenuOpen(false);
-                    moveToSettings();
-                  }}
-                  onLogOut={() => {
-                    setMenuOpen(false);
-                    showPopUpDialog();
-                  }}
-                />
-              )}
 
               <h1 className="kx-home-greeting">
                 Hi <span className="kx-home-name">{setUserName(user.Fullname)}</span>
@@ -182,60 +155,7 @@ interface QuickAppTile {
   onTap: () => void;
 }
 
-interface AvatarMenuProps {
-  onClose: () => void;
-  onSettings: () => void;
-  onLogOut: () => void;
-}
-
-/** The pop-out under the avatar; the rest of the page is veiled until it closes. */
-function AvatarMenu({ onClose, onSettings, onLogOut }: AvatarMenuProps) {
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    first.current?.focus({ preventScroll: true });
-  }, []);
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      onClose();
-    }
-  };
-
-  return (
-    <>
-      <div className="kx-home-veil" onClick={onClose} aria-hidden="true" />
-      <div className="kx-home-menu" role="menu" aria-label="Menu" onKeyDown={onKeyDown}>
-        <button ref={first} type="button" role="menuitem" className="kx-home-menu-item" onClick={onSettings}>
-          <span>Settings</span>
-          <span className="kx-home-menu-icon kx-home-menu-icon--blue">
-            <Icon icon={settingsOutline} size={22} />
-          </span>
-        </button>
-        <button type="button" role="menuitem" className="kx-home-menu-item" onClick={onLogOut}>
-          <span>Log Out</span>
-          <span className="kx-home-menu-icon kx-home-menu-icon--red">
-            <Icon icon={logOutOutline} size={22} />
-          </span>
-        </button>
-      </div>
-    </>
-  );
-}
-
 /** Keeps a carousel that cannot load (its code unreachable, say) from taking the page down. */
-class QuietBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error): void {
-    platform().diagnostics.log(`home: highlights not shown: ${error.message}`);
-  }
-
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
+function QuietBoundary({ children }: { children: ReactNode }) {
+  return <ErrorBoundary describe={(error) => `home: highlights not shown: ${error.message}`}>{children}</ErrorBoundary>;
 }
