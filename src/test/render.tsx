@@ -16,6 +16,8 @@ export interface StageOptions {
 export interface Stage {
   nav: Navigator;
   view: RenderResult;
+  /** Renders the stack again with new bottom content; pages on the stack stay. */
+  rerender(root: ReactNode): void;
 }
 
 /** An entry opened on the stack, with what it was closed with. */
@@ -39,12 +41,15 @@ function Grab({ onNavigator, children }: { onNavigator: (nav: Navigator) => void
 export function renderWithNavigator(root: ReactNode = <p>Underneath</p>, options: StageOptions = {}): Stage {
   const holder: { nav?: Navigator } = {};
   const Wrapper = options.wrapper;
-  const stack = (
-    <NavigatorHost overlay={options.noNotices ? undefined : <notices.ToastHost />}>
-      <Grab onNavigator={(n) => (holder.nav = n)}>{root}</Grab>
-    </NavigatorHost>
-  );
-  const view = render(Wrapper ? <Wrapper>{stack}</Wrapper> : stack);
+  const build = (content: ReactNode) => {
+    const stack = (
+      <NavigatorHost overlay={options.noNotices ? undefined : <notices.ToastHost />}>
+        <Grab onNavigator={(n) => (holder.nav = n)}>{content}</Grab>
+      </NavigatorHost>
+    );
+    return Wrapper ? <Wrapper>{stack}</Wrapper> : stack;
+  };
+  const view = render(build(root));
   const current = () => {
     if (!holder.nav) throw new Error('the navigator did not render');
     return holder.nav;
@@ -57,7 +62,7 @@ export function renderWithNavigator(root: ReactNode = <p>Underneath</p>, options
     showDialog: (dialog) => current().showDialog(dialog),
     depth: () => current().depth(),
   };
-  return { nav, view };
+  return { nav, view, rerender: (content) => view.rerender(build(content)) };
 }
 
 function track<T>(stage: Stage, open: (nav: Navigator) => Promise<T | undefined>): Opened<T> {

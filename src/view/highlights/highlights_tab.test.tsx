@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { highlightList } from '../../model/highlights/highlightDetails_model';
 import { installFakePlatform } from '../../test/fake_platform';
-import { NavigatorHost } from '../utils/navigator';
+import { renderWithNavigator } from '../../test/render';
 import { HighlightDots, HighlightsTab } from './highlights_tab';
 
 const dots = () => screen.getAllByRole('button', { name: /^Show Highlight/ });
@@ -31,12 +31,7 @@ describe('HighlightsTab', () => {
   beforeEach(() => {
     installFakePlatform();
   });
-  const mount = () =>
-    render(
-      <NavigatorHost>
-        <HighlightsTab />
-      </NavigatorHost>,
-    );
+  const mount = () => renderWithNavigator(<HighlightsTab />);
 
   it('starts on the first poster with five dots', () => {
     mount();

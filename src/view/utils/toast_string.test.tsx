@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast, ToastHost } from './toast_string';
+import { renderWithNavigator } from '../../test/render';
+import { showToast } from './toast_string';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +17,7 @@ const notice = () => screen.queryByRole('status');
 
 describe('showToast', () => {
   it('shows the notice over the screen and removes it after one second', () => {
-    render(<ToastHost />);
+    renderWithNavigator();
     act(() => showToast('Please enter your PASSWORD', false));
     expect(notice()).toHaveTextContent('Please enter your PASSWORD');
 
@@ -27,7 +28,7 @@ describe('showToast', () => {
   });
 
   it('replaces a notice at once, and the new one gets its full second', () => {
-    render(<ToastHost />);
+    renderWithNavigator();
     act(() => showToast('Please enter your STAFF ID', false));
     act(() => vi.advanceTimersByTime(600));
     act(() => showToast('Ops... Something went wrong!', true));
@@ -46,21 +47,21 @@ describe('showToast', () => {
     [true, 'kx-toast--accent'],
     [false, 'kx-toast--alert'],
   ])('accent %s gives the %s card', (accent, variant) => {
-    render(<ToastHost />);
+    renderWithNavigator();
     act(() => showToast('Could not launch url', accent));
     expect(notice()).toHaveClass('kx-toast', variant);
   });
 
   it('returns at once and works before the host is on screen', () => {
     act(() => showToast('Authentication failed', false));
-    render(<ToastHost />);
+    renderWithNavigator();
     expect(notice()).toHaveTextContent('Authentication failed');
     act(() => vi.advanceTimersByTime(1000));
     expect(notice()).toBeNull();
   });
 
   it('shows the same text again as a new notice', () => {
-    render(<ToastHost />);
+    renderWithNavigator();
     act(() => showToast('Please key in the reason!', false));
     const first = notice();
     act(() => vi.advanceTimersByTime(500));

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraDescription, CameraSession } from '../../../platform/types';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
-import { NavigatorHost, useNavigator, type Navigator } from '../navigator';
-import { ToastHost } from '../toast_string';
+import { pushPage } from '../../../test/render';
 import { CameraPage, type CameraPageProps } from './camera_page';
 
 const back: CameraDescription = { id: 'cam-back', name: 'Back camera', lens: 'back' };
@@ -62,23 +61,8 @@ beforeEach(() => {
 
 function openCamera(props: Partial<CameraPageProps> = { cameras: [back, front] }) {
   const onPicture = vi.fn<(base64: string) => void>();
-  let nav!: Navigator;
-  function Grab() {
-    nav = useNavigator();
-    return null;
-  }
-  render(
-    <NavigatorHost overlay={<ToastHost />}>
-      <Grab />
-    </NavigatorHost>,
-  );
-  let closed = false;
-  act(() => {
-    void nav.push(<CameraPage onPicture={onPicture} {...props} />).then(() => {
-      closed = true;
-    });
-  });
-  return { onPicture, nav, isClosed: () => closed };
+  const { nav, isClosed } = pushPage(<CameraPage onPicture={onPicture} {...props} />);
+  return { onPicture, nav, isClosed };
 }
 
 const shutter = () => screen.getByRole('button', { name: 'Take photo' });

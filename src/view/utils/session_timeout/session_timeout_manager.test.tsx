@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from '../../../platform/types';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
+import { renderWithNavigator } from '../../../test/render';
 import { SessionConfig, SessionTimeoutState } from './session_config';
 import { SessionTimeoutManager } from './session_timeout_manager';
 
@@ -22,26 +23,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(config: SessionConfig) {
-  return render(
-    <SessionTimeoutManager
-      sessionConfig={config}
-      activityDebounce={DEBOUNCE_MS}
-      child={<button type="button">guarded</button>}
-    />,
-  );
-}
+const guarded = (config: SessionConfig) => (
+  <SessionTimeoutManager sessionConfig={config} activityDebounce={DEBOUNCE_MS} child={<button type="button">guarded</button>} />
+);
+
+/** The manager as the home page holds it: the bottom of the navigation stack. */
+const mount = (config: SessionConfig) => renderWithNavigator(guarded(config));
 
 /** Runs the steps at their times (seconds) and returns every event with the second it arrived. */
 async function run(steps: [number, Step][], horizonSeconds = 1_500): Promise<[number, SessionTimeoutState][]> {
   const config = new SessionConfig(LIMIT_MS, LIMIT_MS);
   const events: [number, SessionTimeoutState][] = [];
   config.listen((state) => events.push([Date.now() / 1000, state]));
-  const view = mount(config);
+  const stage = mount(config);
   for (const [at, step] of steps) {
     await vi.advanceTimersByTimeAsync(at * 1000 - Date.now());
     if (step === 'touch') fireEvent.pointerDown(screen.getByRole('button', { name: 'guarded' }));
-    else if (step === 'unmount') view.unmount();
+    else if (step === 'unmount') stage.view.unmount();
     else act(() => fake.emitLifecycle(step));
   }
   await vi.advanceTimersByTimeAsync(horizonSeconds * 1000 - Date.now());
@@ -97,7 +95,7 @@ describe('SessionTimeoutManager', () => {
     const config = new SessionConfig(LIMIT_MS, LIMIT_MS);
     const listener = vi.fn();
     config.listen(listener);
-    mount(config).unmount();
+    mount(config).view.unmount();
     act(() => fake.emitLifecycle('paused'));
     await vi.advanceTimersByTimeAsync(2 * LIMIT_MS);
     expect(listener).not.toHaveBeenCalled();
@@ -110,12 +108,10 @@ describe('SessionTimeoutManager', () => {
     const onSecond = vi.fn();
     first.listen(onFirst);
     second.listen(onSecond);
-    const view = mount(first);
+    const stage = mount(first);
     fireEvent.pointerDown(screen.getByRole('button', { name: 'guarded' }));
     await vi.advanceTimersByTimeAsync(100_000);
-    view.rerender(
-      <SessionTimeoutManager sessionConfig={second} activityDebounce={DEBOUNCE_MS} child={<button type="button">guarded</button>} />,
-    );
+    stage.rerender(guarded(second));
     await vi.advanceTimersByTimeAsync(LIMIT_MS);
     expect(onFirst).not.toHaveBeenCalled();
     expect(onSecond).toHaveBeenCalledExactlyOnceWith(IDLE);
