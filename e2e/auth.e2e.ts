@@ -1,15 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { test as base, expect, addVirtualAuthenticator, toast } from './fixtures/app';
-import { watchConsole } from './fixtures/console';
+import { test, expect, addVirtualAuthenticator, toast } from './fixtures/app';
 import { DEMO_USER } from './fixtures/demo';
-import { signIn, skipOnboarding } from './fixtures/session';
-
-// WebAuthn accepts no IP address as the relying party, so the app is opened by name.
-const test = base.extend({
-  baseURL: async ({ service }, use) => {
-    await use(service.url.replace('//127.0.0.1', '//localhost'));
-  },
-});
+import { homeHeading, signIn, skipOnboarding } from './fixtures/session';
 
 const INVALID = 'Invalid login. Please try again';
 const AD_LOGIN = '**/api/Authorizations/LdapAuthentications/Login';
@@ -20,7 +12,6 @@ const staffSwitch = (page: Page) => page.getByRole('switch', { name: 'R Uraru' }
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true });
 const biometricControl = (page: Page) => page.getByRole('button', { name: 'Sign in via biometric' });
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Sign in', exact: true });
-const homeGreeting = (page: Page) => page.getByRole('heading', { name: /^Hi\b/ });
 
 /** Counts the sign-in requests the page sends. */
 function countSignIns(page: Page): { count: number } {
@@ -35,7 +26,7 @@ function countSignIns(page: Page): { count: number } {
 async function rememberUser(page: Page): Promise<void> {
   await skipOnboarding(page);
   await page.goto('/');
-  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+  await signIn(page);
   // A restart the moment the sign-in screen gives way still finds the user in storage.
   await expect(signInHeading(page)).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('kx.secure.user'))).not.toBeNull();
@@ -44,7 +35,6 @@ async function rememberUser(page: Page): Promise<void> {
 }
 
 test('a first run opens an empty sign-in screen without biometric sign-in', async ({ page, shot }) => {
-  const errors = watchConsole(page);
   await addVirtualAuthenticator(page);
   await page.goto('/');
   await expect(signInHeading(page)).toBeVisible();
@@ -69,7 +59,6 @@ test('a first run opens an empty sign-in screen without biometric sign-in', asyn
   await page.goBack();
   await expect(page.getByTestId('page')).toHaveCount(0);
   await expect(passwordField(page)).toHaveValue('hidden words');
-  expect(errors).toEqual([]);
 });
 
 test('staff-ID sign-in of a seeded user leads home', async ({ page, shot }) => {
@@ -81,7 +70,7 @@ test('staff-ID sign-in of a seeded user leads home', async ({ page, shot }) => {
   await passwordField(page).fill(DEMO_USER.password);
   await shot('staff-id');
   await passwordField(page).press('Enter');
-  await expect(homeGreeting(page)).toBeVisible();
+  await expect(homeHeading(page)).toBeVisible();
   await expect(signInHeading(page)).toHaveCount(0);
 });
 
@@ -116,7 +105,8 @@ test('a refused sign-in shows the service message and keeps the fields', async (
   expect(await page.evaluate(() => localStorage.getItem('kx.secure.user'))).toBeNull();
 });
 
-test('a failed exchange shows "Invalid login. Please try again"', async ({ page, shot }) => {
+test('a failed exchange shows "Invalid login. Please try again"', async ({ page, consoleWatch, shot }) => {
+  consoleWatch.allow(/^Failed to load resource: (the server responded with a status of 500 |net::ERR_CONNECTION_REFUSED$)/);
   // A short time limit, so the slow answer below runs past it.
   await page.route('**/settings.json', async (route) => {
     const reply = await route.fetch();
@@ -175,7 +165,7 @@ test('biometric sign-in: a refused check sends nothing, a passed one leads home'
 
   await authenticator.setUserVerified(true);
   await biometricControl(page).click();
-  await expect(homeGreeting(page)).toBeVisible();
+  await expect(homeHeading(page)).toBeVisible();
   expect(sent.count).toBe(1);
 });
 
@@ -213,10 +203,7 @@ for (const [name, text] of [
   ['not JSON', '{"Email": "aisha'],
   ['not a user record', JSON.stringify({ Email: 5, StaffId: 'K1', Token: 't' })],
 ]) {
-  test(`a stored user that is ${name} opens the sign-in screen as on a first run`, async ({ page }) => {
-    const errors = watchConsole(page);
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
+  test(`a stored user that is ${name} opens the sign-in screen as on a first run`, async ({ page, consoleWatch }) => {
     await addVirtualAuthenticator(page);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.biometric', 'true'));
     await rememberUser(page);
@@ -227,10 +214,9 @@ for (const [name, text] of [
     await expect(passwordField(page)).toBeVisible();
     await expect(emailField(page)).toHaveValue('');
     await expect(biometricControl(page)).toHaveCount(0);
-    await expect.poll(() => lines.some((l) => l.startsWith('stored user unreadable'))).toBe(true);
+    await expect.poll(() => consoleWatch.lines.some((l) => l.startsWith('stored user unreadable'))).toBe(true);
 
-    await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
-    await expect(homeGreeting(page)).toBeVisible();
-    expect(errors).toEqual([]);
+    await signIn(page);
+    await expect(homeHeading(page)).toBeVisible();
   });
 }

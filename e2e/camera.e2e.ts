@@ -2,11 +2,10 @@ import { readFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { DEMO_SEED_FILE } from '../service/seed';
 import { test as appTest, expect, toast } from './fixtures/app';
-import { watchConsole } from './fixtures/console';
+import { recordClock, serviceSignIn } from './fixtures/service';
 
 // The camera page and photo review, with the real web camera and compressor in Chromium and its
 // fake camera, on a small page of their own that opens them the way the clock-in page does. The
@@ -169,42 +168,13 @@ function expectedSize(width: number, height: number) {
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
-interface DemoStaff {
-  Email: string;
-  password: string;
-}
-
 /** Signs the first demo employee in and clocks in with the photo; the service's reply. */
-async function clockInWithPhoto(serviceUrl: string, attachment: string) {
-  const { staff } = JSON.parse(readFileSync(DEMO_SEED_FILE, 'utf8')) as { staff: DemoStaff[] };
-  const post = async (path: string, body: unknown) => {
-    const reply = await fetch(new URL(path, serviceUrl), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { status: reply.status, body: (await reply.json()) as { Success: boolean; Message: string | null; Result: Record<string, string> } };
-  };
-  const login = await post('/api/Authorizations/LdapAuthentications/Login', {
-    username: staff[0].Email,
-    password: staff[0].password,
-  });
-  expect(login.body.Success).toBe(true);
-  const user = login.body.Result;
-  const now = new Date();
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  const moment = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T08:15:00.000`;
-  return post('/api/CoreModules/ModuleAttendances/InsertCheckIn', {
-    userId: user.Id,
-    staffId: user.StaffId,
-    token: user.Token,
-    clockInOutDateTime: moment,
-    longitude: 101.6869,
-    latitude: 3.139,
-    attachment,
+async function clockInWithPhoto(request: APIRequestContext, attachment: string) {
+  return recordClock(request, await serviceSignIn(request), 'in', {
+    time: '08:15:00',
+    position: { latitude: 3.139, longitude: 101.6869 },
     address: '1 Jalan Test, 50450 Kuala Lumpur',
-    remarks: null,
-    reason: null,
+    attachment,
   });
 }
 
@@ -212,9 +182,9 @@ test('a photo from the camera is reviewed, handed over as plain Base64 JPEG and 
   page,
   harness,
   service,
+  request,
   shot,
 }) => {
-  const errors = watchConsole(page);
   await recordStreams(page);
   await page.goto(harness.url);
   await page.getByRole('button', { name: 'Add Photo' }).click();
@@ -250,12 +220,11 @@ test('a photo from the camera is reviewed, handed over as plain Base64 JPEG and 
   await review.click({ position: { x: 12, y: 12 } });
   await expect(review).toHaveCount(0);
 
-  const reply = await clockInWithPhoto(service.url, text);
-  expect(reply.body).toMatchObject({ Success: true });
+  const reply = await clockInWithPhoto(request, text);
+  expect(reply).toMatchObject({ Success: true });
   const saved = readdirSync(join(service.dataDir, 'attachments'));
   expect(saved).toHaveLength(1);
   expect(readFileSync(join(service.dataDir, 'attachments', saved[0]))).toEqual(Buffer.from(text, 'base64'));
-  expect(errors).toEqual([]);
 });
 
 test('leaving the camera with the back action hands over nothing and turns the camera off', async ({ page, harness }) => {
@@ -272,9 +241,7 @@ test('leaving the camera with the back action hands over nothing and turns the c
   expect(await page.evaluate(() => (window as unknown as { kxPhotos: string[] }).kxPhotos)).toEqual([]);
 });
 
-test('a camera that cannot be opened says so and leaves the page to the back action', async ({ page, harness, shot }) => {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
+test('a camera that cannot be opened says so and leaves the page to the back action', async ({ page, harness, consoleWatch, shot }) => {
   await page.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   });
@@ -282,7 +249,7 @@ test('a camera that cannot be opened says so and leaves the page to the back act
   await page.getByRole('button', { name: 'Add Photo' }).click();
   await expect(toast(page)).toHaveText('Unable to open the camera');
   await expect(page.getByTestId('camera-placeholder')).toContainText('Camera unavailable');
-  expect(lines).toContain('camera error NotAllowedError: Permission denied');
+  expect(consoleWatch.lines).toContain('camera error NotAllowedError: Permission denied');
   await shot('camera-unavailable');
 
   // Marked as not ready; a tap on it anyway changes nothing and leaves no veil up.
@@ -370,7 +337,7 @@ test('the compressor turns a photo upright by its orientation tag and leaves the
   expect(bottom[0]).toBeLessThan(60);
 });
 
-test('a 12-megapixel photo comes out 960 x 720 and the service accepts it', async ({ page, harness, service }) => {
+test('a 12-megapixel photo comes out 960 x 720 and the service accepts it', async ({ page, harness, request }) => {
   await page.goto(harness.url);
   // Gradients and shapes with some grain, so it encodes to the size of a real photo.
   const photo = Buffer.from(
@@ -401,6 +368,6 @@ test('a 12-megapixel photo comes out 960 x 720 and the service accepts it', asyn
   const out = await compress(page, photo);
   expect(readJpeg(out)).toEqual({ width: 960, height: 720, exif: false });
   expect(out.length).toBeLessThan(photo.length);
-  const reply = await clockInWithPhoto(service.url, out.toString('base64'));
-  expect(reply.body).toMatchObject({ Success: true });
+  const reply = await clockInWithPhoto(request, out.toString('base64'));
+  expect(reply).toMatchObject({ Success: true });
 });

@@ -1,22 +1,14 @@
-import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures/app';
-import { watchConsole } from './fixtures/console';
+import { serviceToday } from './fixtures/clock';
 import { DEMO_USER, HQ, OPEN_SEA } from './fixtures/demo';
-import { signIn, skipOnboarding } from './fixtures/session';
+import { encodePng } from './fixtures/png';
+import { recordClock, serviceSignIn } from './fixtures/service';
+import { signInHome } from './fixtures/session';
 
 // The clock-in/out road against the demo service: the location check with the browser's
 // geolocation and the demo geocoder, the clock-in/out page with its map and panel, the address
 // chooser, the photo from Chromium's fake camera, and the result page.
-
-/** The service's calendar day: it seeded its history up to yesterday. */
-function serviceToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** That day at a time of day on the phone, which runs in Kuala Lumpur. */
-const phoneTime = (time: string) => new Date(`${serviceToday()}T${time}+08:00`);
 
 const HQ_LINE =
   'Headquarters Tower, 12 Jalan Sultan Ismail Bukit Bintang, 50250 Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur';
@@ -24,84 +16,20 @@ const TRAINING_LINE =
   'Training Centre, 27 Jalan Ampang Kampung Baru, 50450 Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur';
 
 // A plain map tile drawn here, so the screens show a map without reaching a tile server.
-function crc32(bytes: Buffer): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, crc]);
-}
-
-function mapTile(): Buffer {
-  const size = 256;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const road = Math.abs(y - 96) < 7 || Math.abs(x - 170) < 6 || Math.abs(x + y - 300) < 5;
-      const park = x > 20 && x < 120 && y > 140 && y < 230;
-      const [r, g, b] = road ? [255, 255, 255] : park ? [205, 235, 197] : [242, 239, 233];
-      row.set([r, g, b], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const TILE = mapTile();
+const TILE = encodePng(256, 256, (x, y) => {
+  const road = Math.abs(y - 96) < 7 || Math.abs(x - 170) < 6 || Math.abs(x + y - 300) < 5;
+  const park = x > 20 && x < 120 && y > 140 && y < 230;
+  return road ? [255, 255, 255] : park ? [205, 235, 197] : [242, 239, 233];
+});
 const TILES = /\.tiles\.kestrix\.example\//;
 
 async function serveTiles(page: Page): Promise<void> {
   await page.route(TILES, (route) => route.fulfill({ body: TILE, contentType: 'image/png' }));
 }
 
-async function signInHome(page: Page, time: string): Promise<void> {
-  await page.clock.install({ time: phoneTime(time) });
-  await skipOnboarding(page);
-  await page.goto('/');
-  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
-}
-
-/** Records today's clock-in straight with the service. */
+/** Records today's late clock-in straight with the service. */
 async function recordClockIn(request: APIRequestContext, time: string): Promise<void> {
-  const login = await request.post('/api/Authorizations/LdapAuthentications/Login', {
-    data: { username: DEMO_USER.email, password: DEMO_USER.password },
-  });
-  const user = (await login.json()).Result;
-  const reply = await request.post('/api/CoreModules/ModuleAttendances/InsertCheckIn', {
-    data: {
-      userId: user.Id,
-      staffId: user.StaffId,
-      token: user.Token,
-      clockInOutDateTime: `${serviceToday()}T${time}.000`,
-      longitude: HQ.longitude,
-      latitude: HQ.latitude,
-      attachment: null,
-      address: HQ_LINE,
-      remarks: null,
-      reason: 'Stuck in traffic',
-    },
-  });
-  expect((await reply.json()).Success).toBe(true);
+  await recordClock(request, await serviceSignIn(request), 'in', { time, address: HQ_LINE, reason: 'Stuck in traffic' });
 }
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Details' });
@@ -128,9 +56,8 @@ test.describe('at headquarters', () => {
     shot,
   }) => {
     test.setTimeout(90_000);
-    const errors = watchConsole(page);
     await serveTiles(page);
-    await signInHome(page, '09:41:00');
+    await signInHome(page, { at: '09:41:00' });
 
     // Hold the geocoder's answer a moment, to see the waiting card.
     let release!: () => void;
@@ -257,13 +184,12 @@ test.describe('at headquarters', () => {
     await page.clock.runFor(3_000);
     await expect(timer).not.toHaveText(before!);
     await shot('home-after-clock-in');
-    expect(errors).toEqual([]);
   });
 
   test('an early clock-out at 16:00 asks for a reason and confirms the clock-out', async ({ page, request, shot }) => {
     await recordClockIn(request, '09:10:00');
     await serveTiles(page);
-    await signInHome(page, '16:00:00');
+    await signInHome(page, { at: '16:00:00' });
 
     await openAttendPage(page, 'Clock out now', 'Clock-out details');
     const details = panel(page);
@@ -292,10 +218,12 @@ test.describe('at headquarters', () => {
 
   test('without reachable tiles the page still shows the marker and the panel, which drags between its heights', async ({
     page,
+    consoleWatch,
     shot,
   }) => {
+    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
     await page.route(TILES, (route) => route.abort('internetdisconnected'));
-    await signInHome(page, '08:55:00');
+    await signInHome(page, { at: '08:55:00' });
     await openAttendPage(page, 'Clock-in now', 'Clock-in details');
     await expect(page.locator('.kx-attend-marker img')).toBeVisible();
     const details = panel(page);
@@ -330,7 +258,7 @@ test.describe('at headquarters', () => {
 
   test('while a submission is under way the overlay takes every tap, and a double tap sends one', async ({ page, shot }) => {
     await serveTiles(page);
-    await signInHome(page, '09:05:00');
+    await signInHome(page, { at: '09:05:00' });
     let sent = 0;
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -354,9 +282,10 @@ test.describe('at headquarters', () => {
     await expect(toast(page)).toBeHidden();
   });
 
-  test('a geocoder that fails shows the red notice and opens nothing', async ({ page, shot }) => {
+  test('a geocoder that fails shows the red notice and opens nothing', async ({ page, consoleWatch, shot }) => {
+    consoleWatch.allow(/^Failed to load resource: the server responded with a status of 500 /);
     await page.route('**/reverse?**', (route) => route.fulfill({ status: 500, json: { message: 'down' } }));
-    await signInHome(page, '09:00:00');
+    await signInHome(page, { at: '09:00:00' });
     await page.getByRole('button', { name: 'Clock-in now' }).tap();
     await expect(toast(page)).toHaveText('Location error, cannot find address');
     await expect(toast(page)).toHaveClass(/kx-toast--alert/);
@@ -371,7 +300,7 @@ test.describe('in the open sea', () => {
   test.use({ geolocation: OPEN_SEA, permissions: ['geolocation'] });
 
   test('a position without any address shows the red notice and opens nothing', async ({ page }) => {
-    await signInHome(page, '09:00:00');
+    await signInHome(page, { at: '09:00:00' });
     await page.getByRole('button', { name: 'Clock-in now' }).tap();
     await expect(toast(page)).toHaveText('Location error, cannot find address');
     await expect(page.getByRole('dialog', { name: 'Checking Location' })).toBeHidden();
@@ -383,7 +312,7 @@ test.describe('without the location permission', () => {
   test.use({ geolocation: HQ, permissions: [] });
 
   test('the location check shows the "Location Error" alert, and "Back" returns home', async ({ page, shot }) => {
-    await signInHome(page, '09:00:00');
+    await signInHome(page, { at: '09:00:00' });
     await page.getByRole('button', { name: 'Clock-in now' }).tap();
     const alert = page.getByRole('alertdialog', { name: 'Location Error' });
     await expect(alert).toContainText('Please ensure the Location setting on your phone is On and you are within coverage.');

@@ -1,10 +1,7 @@
 import { test, expect } from './fixtures/app';
-import { watchConsole } from './fixtures/console';
-import { DEMO_USER } from './fixtures/demo';
 import { signIn } from './fixtures/session';
 
 test('a fresh app opens at sign-in and signs in through the real service', async ({ page, shot }) => {
-  const errors = watchConsole(page);
   await page.goto('/');
   await expect(page.getByText('Sign in', { exact: true }).first()).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue('');
@@ -14,14 +11,13 @@ test('a fresh app opens at sign-in and signs in through the real service', async
   expect(manifest.orientation).toBe('portrait');
 
   const login = page.waitForResponse((r) => r.url().endsWith('/api/Authorizations/LdapAuthentications/Login'));
-  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+  await signIn(page);
   const reply = await login;
   expect(reply.status()).toBe(200);
   expect((await reply.json()).Success).toBe(true);
 
   await expect(page.getByText('Welcome to Kestrix')).toBeVisible();
   await shot('welcome');
-  expect(errors).toEqual([]);
 });
 
 test('the app keeps a phone-width column on a wide screen', async ({ page }) => {

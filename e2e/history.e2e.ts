@@ -2,22 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, toast } from './fixtures/app';
-import { watchConsole } from './fixtures/console';
+import { test, expect, toast, type DemoService } from './fixtures/app';
+import { serviceToday } from './fixtures/clock';
 import { DEMO_USER, HQ } from './fixtures/demo';
-import { signIn, skipOnboarding } from './fixtures/session';
+import { recordClock, serviceSignIn } from './fixtures/service';
+import { signInHome } from './fixtures/session';
 
 // The attendance history against the demo service: the module page with its monthly summary and
 // recent events, the records screen with the calendar, and the PDF report that "Export" prints.
-
-/** The service's calendar day: it seeded about five weeks of history up to the day before. */
-function serviceToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** That day at a time of day on the phone, which runs in Kuala Lumpur. */
-const phoneTime = (time: string) => new Date(`${serviceToday()}T${time}+08:00`);
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -47,17 +39,14 @@ interface DayRecord {
 }
 
 /** The service's own account of the history, asked for before the phone signs in (a sign-in replaces the token). */
-async function serviceApi(request: APIRequestContext) {
-  const login = await request.post('/api/Authorizations/LdapAuthentications/Login', {
-    data: { username: DEMO_USER.email, password: DEMO_USER.password },
-  });
-  const user = (await login.json()).Result;
-  const headers = { authorization: `Bearer ${user.Token}` };
+async function serviceApi(request: APIRequestContext, service: DemoService) {
+  const session = await serviceSignIn(request);
+  const { headers } = session;
   return {
     async byDate(from: string, to: string): Promise<DayRecord[]> {
       const reply = await request.post('/api/CoreModules/ModuleAttendances/GetByDate', {
         headers,
-        data: { staffId: user.StaffId, startDate: `${from}T00:00:00.000`, endDate: `${to}T00:00:00.000` },
+        data: { staffId: session.StaffId, startDate: `${from}T00:00:00.000`, endDate: `${to}T00:00:00.000` },
       });
       return (await reply.json()).Result;
     },
@@ -65,31 +54,28 @@ async function serviceApi(request: APIRequestContext) {
       const [year, month] = serviceToday().split('-').map(Number);
       const reply = await request.post('/api/Analytics/Analytics/GetMonthlySummary', {
         headers,
-        data: { staffId: user.StaffId, month, year },
+        data: { staffId: session.StaffId, month, year },
       });
       return (await reply.json()).Result;
     },
     /** A day worked on a weekend, with long reasons, so the report grows past one page. */
-    async weekendDay(iso: string): Promise<void> {
-      const submit = (path: string, time: string, reason: string) =>
-        request.post(`/api/CoreModules/ModuleAttendances/${path}`, {
-          data: {
-            userId: user.Id,
-            staffId: user.StaffId,
-            token: user.Token,
-            clockInOutDateTime: `${iso}T${time}.000`,
-            longitude: HQ.longitude,
-            latitude: HQ.latitude,
-            attachment: null,
-            address: 'Headquarters Tower, 12 Jalan Sultan Ismail',
-            remarks: null,
-            reason,
-          },
-        });
-      const clockIn = await submit('InsertCheckIn', '10:05:00', 'Weekend support for the quarterly release, on site with the vendor');
-      expect((await clockIn.json()).Success, `clock-in on ${iso}`).toBe(true);
-      const clockOut = await submit('InsertCheckOut', '15:10:00', 'Release finished early, handed over to the night shift');
-      expect((await clockOut.json()).Success, `clock-out on ${iso}`).toBe(true);
+    async weekendDay(date: string): Promise<void> {
+      const address = 'Headquarters Tower, 12 Jalan Sultan Ismail';
+      // The service takes a clock moment only at about its own now: it is moved to that day.
+      service.setClock(new Date(`${date}T12:00:00`));
+      await recordClock(request, session, 'in', {
+        date,
+        time: '10:05:00',
+        address,
+        reason: 'Weekend support for the quarterly release, on site with the vendor',
+      });
+      await recordClock(request, session, 'out', {
+        date,
+        time: '15:10:00',
+        address,
+        reason: 'Release finished early, handed over to the night shift',
+      });
+      service.setClock(null);
     },
   };
 }
@@ -101,24 +87,8 @@ function shortTime(wire: string): string {
 }
 const slashDate = (wire: string) => `${wire.slice(8, 10)}/${wire.slice(5, 7)}/${wire.slice(0, 4)}`;
 
-/**
- * As skipOnboarding, but leaving alone the frames that have no storage: the report's PDF frame
- * runs every init script too.
- */
-async function skipOnboardingOutsideFrames(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (location.protocol === 'blob:') return;
-    if (localStorage.getItem('CapacitorStorage.isFirstTime') === null) {
-      localStorage.setItem('CapacitorStorage.isFirstTime', 'false');
-    }
-  });
-}
-
-async function openModule(page: Page, time = '10:00:00', skip: (p: Page) => Promise<void> = skipOnboarding) {
-  await page.clock.install({ time: phoneTime(time) });
-  await skip(page);
-  await page.goto('/');
-  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+async function openModule(page: Page, time = '10:00:00') {
+  await signInHome(page, { at: time });
   await page.getByRole('button', { name: 'Marrel', exact: true }).tap();
   await expect(page.getByRole('heading', { name: 'Kestrix | Marrel' })).toBeVisible();
 }
@@ -156,10 +126,10 @@ async function tapDay(page: Page, target: ReturnType<typeof day>) {
 test('the module page shows the month on time and late, its ring, and the latest clock events', async ({
   page,
   request,
+  service,
   shot,
 }) => {
-  const errors = watchConsole(page);
-  const api = await serviceApi(request);
+  const api = await serviceApi(request, service);
   const month = await api.month();
   const week = await api.byDate(day(-7).iso, day(0).iso);
   expect(week.length).toBeGreaterThan(0);
@@ -196,16 +166,15 @@ test('the module page shows the month on time and late, its ring, and the latest
   await expect(newest.getByRole('region')).toHaveCount(latest.ClockOutDateTime ? 2 : 1);
   await expect(newest.getByRole('region').first()).toContainText(latest.ClockOutAddress ?? '');
   await shot('records-week');
-  expect(errors).toEqual([]);
 });
 
 test('a range picked on the calendar: no day after today, the 31-day notice, then the new list', async ({
   page,
   request,
+  service,
   shot,
 }) => {
-  const errors = watchConsole(page);
-  const api = await serviceApi(request);
+  const api = await serviceApi(request, service);
   const picked = await api.byDate(day(-29).iso, day(0).iso);
   await openModule(page);
   await openRecords(page);
@@ -246,30 +215,38 @@ test('a range picked on the calendar: no day after today, the 31-day notice, the
   await expect(records(page).first()).toHaveAttribute('aria-label', slashDate(picked[picked.length - 1].Date));
   await expect(records(page).last()).toHaveAttribute('aria-label', slashDate(picked[0].Date));
   await shot('records-range');
-  expect(errors).toEqual([]);
 });
 
 test('"Export" of a 31-day range prints a report holding every day, over two pages', async ({
   page,
   request,
+  service,
   shot,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const errors = watchConsole(page);
-  const api = await serviceApi(request);
+  const api = await serviceApi(request, service);
   for (let offset = -30; offset < 0; offset++) if (day(offset).weekend) await api.weekendDay(day(offset).iso);
   const expected = await api.byDate(day(-30).iso, day(0).iso);
   expect(expected.length).toBeGreaterThan(24);
   // Headless Chromium has no print dialog and its renderer dies when a PDF frame prints; the
   // frame's own print (only) is stood in for, and records that the app reached it.
   await page.addInitScript(() => {
+    // Keeps each Blob the page gives an address, so the test can read the printed document.
+    const blobs = new Map<string, Blob>();
+    (window as unknown as { kxBlobs: Map<string, Blob> }).kxBlobs = blobs;
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const address = createObjectURL(object);
+      if (object instanceof Blob) blobs.set(address, object);
+      return address;
+    };
     if (location.protocol === 'blob:') {
       window.print = () => {
         (window.parent as unknown as { kxFramePrinted?: boolean }).kxFramePrinted = true;
       };
     }
   });
-  await openModule(page, '10:00:00', skipOnboardingOutsideFrames);
+  await openModule(page);
   await openRecords(page);
 
   // From the opening week to the full span: clear the end, pick 30 days back, then today.
@@ -294,8 +271,11 @@ test('"Export" of a 31-day range prints a report holding every day, over two pag
   expect(jobName).toBe('Document');
   await page.waitForFunction(() => (window as unknown as { kxFramePrinted?: boolean }).kxFramePrinted === true);
   await expect(page.locator('iframe[title="Document"]')).toHaveAttribute('src', url);
+  // Read from the Blob itself: the page's content policy lets no fetch reach a blob: address.
   const base64 = await page.evaluate(async (address) => {
-    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    const blob = (window as unknown as { kxBlobs: Map<string, Blob> }).kxBlobs.get(address);
+    if (!blob) throw new Error(`no Blob behind ${address}`);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
     let text = '';
     for (const b of bytes) text += String.fromCharCode(b);
     return btoa(text);
@@ -328,7 +308,6 @@ test('"Export" of a 31-day range prints a report holding every day, over two pag
   await expect(toast(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Export' })).toBeEnabled();
   await shot('records-exported');
-  expect(errors).toEqual([]);
 });
 
 test.describe('at headquarters', () => {
@@ -336,8 +315,7 @@ test.describe('at headquarters', () => {
 
   test('a clock-in started from the module page ends on the home page', async ({ page, shot }) => {
     test.setTimeout(90_000);
-    const errors = watchConsole(page);
-    await page.route(/\.tiles\.kestrix\.example\//, (route) => route.fulfill({ status: 204 }));
+      await page.route(/\.tiles\.kestrix\.example\//, (route) => route.fulfill({ status: 204 }));
     await openModule(page, '08:45:00');
     await page.getByRole('button', { name: 'Clock in or out' }).tap();
     await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible();
@@ -357,6 +335,5 @@ test.describe('at headquarters', () => {
     await expect(events.first()).toContainText('8:45 AM');
     await expect(events.first()).toContainText(day(0).slash);
     await shot('module-after-clock-in');
-    expect(errors).toEqual([]);
-  });
+    });
 });

@@ -1,64 +1,26 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures/app';
-import { watchConsole } from './fixtures/console';
-import { DEMO_USER, HQ } from './fixtures/demo';
-import { signIn, skipOnboarding } from './fixtures/session';
-
-/** The service's calendar day, which is the one it seeded its history up to. */
-function serviceToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** That day at a time of day in the phone's zone (the tests run the phone in Kuala Lumpur). */
-const phoneTime = (time: string) => new Date(`${serviceToday()}T${time}+08:00`);
+import { DEMO_USER } from './fixtures/demo';
+import { recordClock, serviceSignIn } from './fixtures/service';
+import { signInHome } from './fixtures/session';
 
 const firstWord = DEMO_USER.fullname.split(' ')[0].toLowerCase();
 const greetingName = firstWord.charAt(0).toUpperCase() + firstWord.slice(1);
+const greeting = (page: Page) => page.getByRole('heading', { level: 1, name: `Hi ${greetingName}` });
 
-/** Records a clock-in (and optionally a clock-out) for today straight with the service. */
+/** Records a late clock-in (and optionally a clock-out) for today straight with the service. */
 async function recordDay(request: APIRequestContext, clockIn: string, clockOut?: string): Promise<void> {
-  const login = await request.post('/api/Authorizations/LdapAuthentications/Login', {
-    data: { username: DEMO_USER.email, password: DEMO_USER.password },
-  });
-  const user = (await login.json()).Result;
-  const submit = (path: string, time: string, reason: string | null) =>
-    request.post(`/api/CoreModules/ModuleAttendances/${path}`, {
-      data: {
-        userId: user.Id,
-        staffId: user.StaffId,
-        token: user.Token,
-        clockInOutDateTime: `${serviceToday()}T${time}.000`,
-        longitude: HQ.longitude,
-        latitude: HQ.latitude,
-        attachment: null,
-        address: 'Kestrix HQ',
-        remarks: null,
-        reason,
-      },
-    });
-  const inReply = await (await submit('InsertCheckIn', clockIn, 'Stuck in traffic')).json();
-  expect(inReply.Success).toBe(true);
-  if (clockOut) {
-    const outReply = await (await submit('InsertCheckOut', clockOut, null)).json();
-    expect(outReply.Success).toBe(true);
-  }
-}
-
-async function signInHome(page: Page) {
-  await skipOnboarding(page);
-  await page.goto('/');
-  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
-  await expect(page.getByRole('heading', { level: 1, name: `Hi ${greetingName}` })).toBeVisible();
+  const session = await serviceSignIn(request);
+  await recordClock(request, session, 'in', { time: clockIn, reason: 'Stuck in traffic' });
+  if (clockOut) await recordClock(request, session, 'out', { time: clockOut });
 }
 
 const dots = (page: Page) => page.getByRole('button', { name: /^Show Highlight/ });
 const currentDot = (page: Page) => page.locator('.kx-highlight-dot[aria-current="true"]');
 
 test('after sign-in the home page greets, reminds to clock in and shows the quick apps and highlights', async ({ page, shot }) => {
-  const errors = watchConsole(page);
-  await page.clock.install({ time: phoneTime('08:05:00') });
-  await signInHome(page);
+  await signInHome(page, { at: '08:05:00' });
+  await expect(greeting(page)).toBeVisible();
 
   const reminder = page.getByRole('region', { name: 'Reminder: Clock-in!' });
   await expect(reminder).toContainText("You haven't clocked in yet. Please clock-in by 09:30 AM.");
@@ -71,12 +33,10 @@ test('after sign-in the home page greets, reminds to clock in and shows the quic
   await shot('reminder');
   await page.getByRole('heading', { name: 'Highlights' }).scrollIntoViewIfNeeded();
   await shot('highlights');
-  expect(errors).toEqual([]);
 });
 
 test('the highlights run by themselves, loop, follow the dots and open full-screen', async ({ page, shot }) => {
-  await page.clock.install({ time: phoneTime('08:05:00') });
-  await signInHome(page);
+  await signInHome(page, { at: '08:05:00' });
   await page.getByRole('heading', { name: 'Highlights' }).scrollIntoViewIfNeeded();
   await expect(currentDot(page)).toHaveAccessibleName('Show Highlight 1 of 5');
 
@@ -126,8 +86,7 @@ test('the highlights run by themselves, loop, follow the dots and open full-scre
 });
 
 test('the highlights hold still while a finger is down and move on once it lifts', async ({ page }) => {
-  await page.clock.install({ time: phoneTime('08:05:00') });
-  await signInHome(page);
+  await signInHome(page, { at: '08:05:00' });
   await page.getByRole('heading', { name: 'Highlights' }).scrollIntoViewIfNeeded();
   const box = (await page.locator('.kx-highlights-carousel').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
@@ -151,7 +110,7 @@ test('the avatar menu leads to settings and to the logout confirmation', async (
   await shot('logout-dialog');
   await dialog.getByRole('button', { name: 'Cancel' }).tap();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('heading', { level: 1, name: `Hi ${greetingName}` })).toBeVisible();
+  await expect(greeting(page)).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu' }).tap();
   await page.getByRole('menuitem', { name: 'Settings' }).tap();
@@ -176,8 +135,7 @@ test('a portal tile opens its address in a browser view', async ({ page, context
 
 test('with a late clock-in today the summary card shows the Late tag and a live countdown', async ({ page, request, shot }) => {
   await recordDay(request, '09:41:00');
-  await page.clock.install({ time: phoneTime('09:45:00') });
-  await signInHome(page);
+  await signInHome(page, { at: '09:45:00' });
 
   const card = page.getByRole('region', { name: 'Today Attendance' });
   await expect(card.getByText('Late', { exact: true })).toBeVisible();
@@ -197,8 +155,7 @@ test('with a late clock-in today the summary card shows the Late tag and a live 
 
 test('after clock-out the card shows both times and no button', async ({ page, request, shot }) => {
   await recordDay(request, '08:20:00', '17:45:00');
-  await page.clock.install({ time: phoneTime('18:00:00') });
-  await signInHome(page);
+  await signInHome(page, { at: '18:00:00' });
   const card = page.getByRole('region', { name: 'Today Attendance' });
   await expect(card).toContainText('Clock-out5:45 PM');
   await expect(card).toContainText('Remaining hours--:--');
@@ -207,7 +164,8 @@ test('after clock-out the card shows both times and no button', async ({ page, r
   await shot('clocked-out');
 });
 
-test('a service that cannot be reached leaves the reminder with a notice', async ({ page }) => {
+test('a service that cannot be reached leaves the reminder with a notice', async ({ page, consoleWatch }) => {
+  consoleWatch.allow(/^Failed to load resource: net::ERR_FAILED$/);
   await page.route('**/api/CoreModules/ModuleAttendances/GetByDate', (route) => route.abort());
   await signInHome(page);
   await expect(toast(page)).toHaveText('Ops... Something went wrong!');

@@ -1,30 +1,17 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test as base, expect, addVirtualAuthenticator, toast } from './fixtures/app';
-import { watchConsole } from './fixtures/console';
-import { DEMO_USER, HQ } from './fixtures/demo';
-import { signIn } from './fixtures/session';
-import type { Settings } from '../src/config/settings';
-
-// WebAuthn accepts no IP address as the relying party, so the app is opened by name.
-const test = base.extend({
-  baseURL: async ({ service }, use) => {
-    await use(service.url.replace('//127.0.0.1', '//localhost'));
-  },
-});
-
-const installation = JSON.parse(readFileSync('public/settings.json', 'utf8')) as Settings;
+import { test, expect, addVirtualAuthenticator, toast } from './fixtures/app';
+import { DEMO_USER, HQ, INSTALLATION } from './fixtures/demo';
+import { homeHeading, signIn } from './fixtures/session';
 
 const DENIED = 'The permission is denied, please allow it first';
 const OFF = 'Service is not enable, please enable it first';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const homeGreeting = (page: Page) => page.getByRole('heading', { name: /^Hi\b/ });
 
 async function signInFirstTime(page: Page): Promise<void> {
   await page.goto('/');
-  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+  await signIn(page);
   await expect(heading(page, 'Welcome to Kestrix')).toBeVisible();
   // The signed-in user is in storage by the time the sign-in screen hands over.
   expect(await page.evaluate(() => localStorage.getItem('kx.secure.user'))).not.toBeNull();
@@ -51,7 +38,6 @@ test.describe('with location, camera and microphone allowed', () => {
   test.use({ geolocation: HQ, permissions: ['geolocation', 'camera', 'microphone'] });
 
   test('first run through the onboarding to home; later runs offer biometric sign-in', async ({ page, shot }) => {
-    const errors = watchConsole(page);
     const authenticator = await addVirtualAuthenticator(page);
     await signInFirstTime(page);
     await expect(page.getByText('Before we start, you need to know first that…')).toBeVisible();
@@ -88,7 +74,7 @@ test.describe('with location, camera and microphone allowed', () => {
     await expect(page.getByText("By clicking 'Start', you agree to our")).toBeVisible();
     await shot('complete');
     await button(page, 'Start').click();
-    await expect(homeGreeting(page)).toBeVisible();
+    await expect(homeHeading(page)).toBeVisible();
     await expect(heading(page, 'Welcome to Kestrix')).toHaveCount(0);
     await expect(page.getByTestId('page')).toHaveCount(0);
     await shot('home');
@@ -102,13 +88,12 @@ test.describe('with location, camera and microphone allowed', () => {
     await expect(biometric).toBeVisible();
     await shot('restart');
     await biometric.click();
-    await expect(homeGreeting(page)).toBeVisible();
+    await expect(homeHeading(page)).toBeVisible();
 
     // And a password sign-in now leads straight home.
     await page.reload();
-    await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
-    await expect(homeGreeting(page)).toBeVisible();
-    expect(errors).toEqual([]);
+    await signIn(page);
+    await expect(homeHeading(page)).toBeVisible();
   });
 
   test('without a platform authenticator the biometric page is skipped', async ({ page }) => {
@@ -147,8 +132,8 @@ test.describe('with location, camera and microphone allowed', () => {
     await expect(heading(page, 'Great!')).toBeVisible();
 
     for (const [name, url] of [
-      ['Privacy Policy', installation.privacyPolicyUrl],
-      ['Term of Use.', installation.termsOfUseUrl],
+      ['Privacy Policy', INSTALLATION.privacyPolicyUrl],
+      ['Term of Use.', INSTALLATION.termsOfUseUrl],
     ]) {
       const opened = page.waitForEvent('popup');
       await page.getByRole('link', { name, exact: true }).click();

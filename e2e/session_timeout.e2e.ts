@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
-import { DEMO_USER } from './fixtures/demo';
-import { signIn, skipOnboarding } from './fixtures/session';
+import { homeHeading as home, signIn, skipOnboarding } from './fixtures/session';
 
-const home = (page: Page) => page.getByRole('heading', { level: 1, name: /^Hi / });
 const signInScreen = (page: Page) => page.getByLabel('Email');
 
-async function signInHome(page: Page) {
-  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+/** Signs in from the sign-in screen on show. */
+async function signInFromScreen(page: Page) {
+  await signIn(page);
   await expect(home(page)).toBeVisible();
 }
 
@@ -28,7 +27,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('six minutes after the last counted touch on the home page the user is signed out', async ({ page, shot }) => {
-  await signInHome(page);
+  await signInFromScreen(page);
   // No touch yet: no inactivity countdown runs.
   await page.clock.fastForward('10:00');
   await expect(home(page)).toBeVisible();
@@ -43,7 +42,7 @@ test('six minutes after the last counted touch on the home page the user is sign
 });
 
 test('six minutes in the background sign the user out; coming back sooner does not', async ({ page }) => {
-  await signInHome(page);
+  await signInFromScreen(page);
   await setHidden(page, true);
   await page.clock.fastForward('05:00');
   await setHidden(page, false);
@@ -57,7 +56,7 @@ test('six minutes in the background sign the user out; coming back sooner does n
 });
 
 test('a page frozen in the background past the limit signs out when it comes back', async ({ page }) => {
-  await signInHome(page);
+  await signInFromScreen(page);
   await setHidden(page, true);
   // A hidden page on a phone is frozen: the clock moves on while none of its timers run.
   const left = await page.evaluate(() => Date.now());
@@ -67,7 +66,7 @@ test('a page frozen in the background past the limit signs out when it comes bac
 });
 
 test('a frozen page that comes back within the limit stays signed in', async ({ page }) => {
-  await signInHome(page);
+  await signInFromScreen(page);
   await setHidden(page, true);
   const left = await page.evaluate(() => Date.now());
   await page.clock.setSystemTime(left + 300_000);
@@ -77,7 +76,7 @@ test('a frozen page that comes back within the limit stays signed in', async ({ 
 });
 
 test('touches on a page opened over the home page do not count; closing it shows the sign-in screen', async ({ page }) => {
-  await signInHome(page);
+  await signInFromScreen(page);
   await page.getByRole('button', { name: 'Menu' }).tap();
   await page.getByRole('menuitem', { name: 'Settings' }).tap();
   const settingsPage = page.getByTestId('page');
@@ -94,14 +93,14 @@ test('touches on a page opened over the home page do not count; closing it shows
 });
 
 test('a countdown from an earlier session never signs out the next one', async ({ page }) => {
-  await signInHome(page);
+  await signInFromScreen(page);
   await home(page).tap();
   await page.getByRole('button', { name: 'Menu' }).tap();
   await page.getByRole('menuitem', { name: 'Log Out' }).tap();
   await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).tap();
   await expect(signInScreen(page)).toBeVisible();
 
-  await signInHome(page);
+  await signInFromScreen(page);
   await page.clock.fastForward('07:00');
   await expect(home(page)).toBeVisible();
 });

@@ -1,17 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, addVirtualAuthenticator, toast } from './fixtures/app';
-import { watchConsole } from './fixtures/console';
-import { DEMO_SEED_FILE, DEMO_USER } from './fixtures/demo';
-import { signIn, skipOnboarding } from './fixtures/session';
+import { DEMO_SEED_FILE, DEMO_USER, INSTALLATION } from './fixtures/demo';
+import { signInHome } from './fixtures/session';
 import { readSeedFile } from '../service/seed';
-import type { Settings } from '../src/config/settings';
 
-const installation = JSON.parse(readFileSync('public/settings.json', 'utf8')) as Settings;
 const seeded = readSeedFile(DEMO_SEED_FILE).find((s) => s.Email === DEMO_USER.email)!;
-
-// WebAuthn refuses an IP address as the relying party, so open the app by host name.
-test.use({ baseURL: async ({ service }, use) => use(service.url.replace('//127.0.0.1:', '//localhost:')) });
 
 /** The page on top of the navigation stack; the ones below it are inert. */
 const top = (page: Page) => page.getByTestId('page').last();
@@ -41,13 +34,6 @@ async function expectTopPageCovers(page: Page): Promise<void> {
 const AVAILABLE = 'Allow application to access stored IDs';
 const UNAVAILABLE = 'No Biometric authentication available';
 
-async function signInToHome(page: Page): Promise<void> {
-  await skipOnboarding(page);
-  await page.goto('/');
-  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Settings' }).click();
@@ -70,9 +56,8 @@ async function logOutFromSettings(page: Page): Promise<void> {
 }
 
 test('biometric sign-in is switched on in settings with a check, and off without one', async ({ page, shot }) => {
-  const errors = watchConsole(page);
   const authenticator = await addVirtualAuthenticator(page, true);
-  await signInToHome(page);
+  await signInHome(page);
   await openSettings(page);
   await expect(page.getByText(AVAILABLE)).toBeVisible();
   await expect(biometricSwitch(page)).not.toBeChecked();
@@ -109,12 +94,11 @@ test('biometric sign-in is switched on in settings with a check, and off without
   await logOutFromSettings(page);
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   await expect(biometricSignInControl(page)).toHaveCount(0);
-  expect(errors).toEqual([]);
 });
 
 test('an authenticator that does not verify the user gives "Authentication failed"', async ({ page, shot }) => {
   await addVirtualAuthenticator(page, false);
-  await signInToHome(page);
+  await signInHome(page);
   await openSettings(page);
   await biometricSwitch(page).click();
   await expect(toast(page)).toHaveText('Authentication failed');
@@ -124,7 +108,7 @@ test('an authenticator that does not verify the user gives "Authentication faile
 });
 
 test('without a platform authenticator the switch is absent', async ({ page, shot }) => {
-  await signInToHome(page);
+  await signInHome(page);
   await openSettings(page);
   await expect(page.getByText(UNAVAILABLE)).toBeVisible();
   await expect(page.getByText('Use Biometric')).toBeVisible();
@@ -134,7 +118,7 @@ test('without a platform authenticator the switch is absent', async ({ page, sho
 });
 
 test('profile and staff card show the signed-in user and photo', async ({ page, shot }) => {
-  await signInToHome(page);
+  await signInHome(page);
   await openSettings(page);
 
   await page.getByRole('button', { name: 'My Profile' }).click();
@@ -179,15 +163,15 @@ test('a support row hands exactly "tel:" and its digits to the dialer', async ({
       else click.call(this);
     };
   });
-  await signInToHome(page);
+  await signInHome(page);
   await openSettings(page);
   await page.getByRole('button', { name: 'Contact us' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Support Team' })).toBeVisible();
   await expectTopPageCovers(page);
   await shot('support-team');
 
-  const direct = installation.supportDirectLine;
-  const last = installation.supportOthers[9];
+  const direct = INSTALLATION.supportDirectLine;
+  const last = INSTALLATION.supportOthers[9];
   await page.getByRole('button', { name: `Call ${direct.label}` }).click();
   await page.getByRole('button', { name: `Call ${last.label}` }).click();
   await expect
@@ -201,11 +185,11 @@ test('the policy rows open their documents in the browser', async ({ page, conte
   await context.route(/^https:\/\/www\.kestrix\.example\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<h1>Document</h1>' }),
   );
-  await signInToHome(page);
+  await signInHome(page);
   await openSettings(page);
   for (const [row, url] of [
-    ['Privacy Policy', installation.privacyPolicyUrl],
-    ['Term of Use', installation.termsOfUseUrl],
+    ['Privacy Policy', INSTALLATION.privacyPolicyUrl],
+    ['Term of Use', INSTALLATION.termsOfUseUrl],
   ] as const) {
     const opened = page.waitForEvent('popup');
     await page.getByRole('button', { name: row }).click();

@@ -1,9 +1,7 @@
 // Draws the demo staff photos once; the PNG files are kept beside the seed file.
 // Run: npx tsx service/seed/draw-portraits.ts
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
-
-type Rgb = [number, number, number];
+import { encodePng, type Rgb } from '../../e2e/fixtures/png';
 
 interface Portrait {
   file: string;
@@ -56,54 +54,21 @@ function colourAt(p: Portrait, x: number, y: number): Rgb {
   return p.background;
 }
 
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function encodePng(p: Portrait): Buffer {
-  const rows = Buffer.alloc((SIZE * 3 + 1) * SIZE);
-  for (let y = 0; y < SIZE; y++) {
-    const rowStart = y * (SIZE * 3 + 1);
-    rows[rowStart] = 0; // no filter
-    for (let x = 0; x < SIZE; x++) {
-      const sum = [0, 0, 0];
-      for (let sy = 0; sy < SUPERSAMPLE; sy++) {
-        for (let sx = 0; sx < SUPERSAMPLE; sx++) {
-          const c = colourAt(p, x + (sx + 0.5) / SUPERSAMPLE, y + (sy + 0.5) / SUPERSAMPLE);
-          for (let i = 0; i < 3; i++) sum[i] += c[i];
-        }
-      }
-      for (let i = 0; i < 3; i++) rows[rowStart + 1 + x * 3 + i] = Math.round(sum[i] / (SUPERSAMPLE * SUPERSAMPLE));
+/** The colour of one pixel: the mean of a grid of samples inside it, for smooth edges. */
+function pixel(p: Portrait, x: number, y: number): Rgb {
+  let [r, g, b] = [0, 0, 0];
+  for (let sy = 0; sy < SUPERSAMPLE; sy++) {
+    for (let sx = 0; sx < SUPERSAMPLE; sx++) {
+      const c = colourAt(p, x + (sx + 0.5) / SUPERSAMPLE, y + (sy + 0.5) / SUPERSAMPLE);
+      r += c[0];
+      g += c[1];
+      b += c[2];
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const n = SUPERSAMPLE * SUPERSAMPLE;
+  return [Math.round(r / n), Math.round(g / n), Math.round(b / n)];
 }
 
 for (const p of portraits) {
-  writeFileSync(new URL(p.file, import.meta.url), encodePng(p));
+  writeFileSync(new URL(p.file, import.meta.url), encodePng(SIZE, SIZE, (x, y) => pixel(p, x, y), 9));
 }
