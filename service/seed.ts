@@ -234,7 +234,7 @@ export function seedRows(seedFile: string, staff: readonly SeedStaff[], today: s
  * midway leaves the database empty, and it is seeded again at the next start.
  */
 export async function seedDatabase(storage: Storage, seedFile: string, today: string): Promise<boolean> {
-  return storage.seed(seedRows(seedFile, readSeedFile(seedFile), today));
+  return storage.seed(() => seedRows(seedFile, readSeedFile(seedFile), today));
 }
 
 /**

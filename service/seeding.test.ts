@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { writeSeed } from './test-instances';
-import { DEMO, PATHS, startServer, type TestServer } from './test-server';
+import { seedPassword as password, writeSeed } from './test-instances';
+import { PATHS, startServer, type TestServer } from './test-server';
 
 const MEMBERS = 24;
 const servers: TestServer[] = [];
@@ -16,7 +16,6 @@ afterEach(async () => {
   dir = undefined;
 });
 
-const password = (i: number) => `password-${i}-${DEMO.password}`;
 const member = (i: number) => ({ staffId: `T${String(i).padStart(5, '0')}`, username: `member.${i}` });
 
 async function waitingHashes(server: TestServer): Promise<number> {

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 import Database from 'better-sqlite3';
 import { newToken, tokenDigest } from './credentials';
-import { DEMO } from './test-server';
+import { DEMO_SEED_FILE, readSeedFile } from './seed';
+
+const [DEMO] = readSeedFile(DEMO_SEED_FILE);
 
 const repoRoot = new URL('..', import.meta.url).pathname;
 
@@ -56,6 +58,9 @@ export async function startInstance(env: Record<string, string>, timeoutMs = 30_
   };
 }
 
+/** The password writeSeed gives member i. */
+export const seedPassword = (i: number) => `password-${i}-${DEMO.password}`;
+
 /** A seed file of `count` members built from the first demo member, for tests needing many accounts. */
 export function writeSeed(dir: string, count: number): string {
   const staff = Array.from({ length: count }, (_, i) => ({
@@ -65,7 +70,7 @@ export function writeSeed(dir: string, count: number): string {
     Username: `member.${i}`,
     Email: `member.${i}@example.com`,
     picture: '',
-    password: `password-${i}-${DEMO.password}`,
+    password: seedPassword(i),
   }));
   const file = join(dir, 'seed.json');
   writeFileSync(file, JSON.stringify({ staff }));

@@ -69,6 +69,18 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     });
     return { status: response.statusCode, body: response.json(), text: response.body };
   };
+  const scalar = async (sql: string): Promise<unknown> => {
+    if (databaseUrl) {
+      const rows = await queryPostgres(databaseUrl, sql);
+      return rows[0] ? Object.values(rows[0])[0] : undefined;
+    }
+    const db = new Database(join(dataDir, 'kestrix.sqlite'), { readonly: true });
+    try {
+      return db.prepare(sql).pluck().get();
+    } finally {
+      db.close();
+    }
+  };
   return {
     app,
     dataDir,
@@ -89,20 +101,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
     async count(table) {
       if (!databaseUrl && table === 'attachment') return 0;
-      return Number(await this.scalar(`SELECT COUNT(*) FROM ${table}`));
+      return Number(await scalar(`SELECT COUNT(*) FROM ${table}`));
     },
-    async scalar(sql) {
-      if (databaseUrl) {
-        const rows = await queryPostgres(databaseUrl, sql);
-        return rows[0] ? Object.values(rows[0])[0] : undefined;
-      }
-      const db = new Database(join(dataDir, 'kestrix.sqlite'), { readonly: true });
-      try {
-        return db.prepare(sql).pluck().get();
-      } finally {
-        db.close();
-      }
-    },
+    scalar,
     async close() {
       await app.close();
       if (drop) {

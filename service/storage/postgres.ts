@@ -235,10 +235,13 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  async seed(rows: SeedRows): Promise<boolean> {
+  async seed(build: () => SeedRows): Promise<boolean> {
+    // Most starts find staff; they need neither the lock nor the rows.
+    if ((await this.query({ text: 'SELECT 1 FROM staff LIMIT 1' })).rowCount) return false;
     return this.transaction(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       if ((await client.query('SELECT 1 FROM staff LIMIT 1')).rowCount) return false;
+      const rows = build();
       const tables: [string, readonly object[]][] = [
         ['staff', rows.staff],
         ['attendance', rows.attendance],

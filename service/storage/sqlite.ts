@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../db';
 import { filePhotoStore, type PhotoStore, type StagedPhoto } from './photos';
-import type { AttendanceRow, MonthCounts, StaffRow, Storage } from './types';
+import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -106,10 +106,11 @@ export class SqliteStorage implements Storage {
     }
   }
 
-  async seed(rows: Parameters<Storage['seed']>[0]): Promise<boolean> {
+  async seed(build: () => SeedRows): Promise<boolean> {
     const s = this.statements;
     return this.db.transaction(() => {
       if (s.anyStaff.get() !== undefined) return false;
+      const rows = build();
       for (const row of rows.staff) s.insertStaff.run(row);
       for (const row of rows.attendance) s.insertHistory.run(row);
       for (const row of rows.leave) s.insertLeave.run(row);

@@ -113,8 +113,11 @@ export interface MonthCounts {
 export interface Storage {
   readonly backend: 'sqlite' | 'postgres';
 
-  /** Fills an empty database in one transaction; false (and nothing written) when it has staff already. */
-  seed(rows: SeedRows): Promise<boolean>;
+  /**
+   * Fills an empty database in one transaction with the rows `build` returns; false (and `build`
+   * not called) when it has staff already.
+   */
+  seed(build: () => SeedRows): Promise<boolean>;
   findStaffByStaffId(staffId: string): Promise<StaffRow | undefined>;
   /** By user name or e-mail address, in any letter case. */
   findStaffByLogin(name: string): Promise<StaffRow | undefined>;
