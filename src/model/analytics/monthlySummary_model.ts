@@ -40,7 +40,7 @@ export class GetMonthlySummaryResultModel {
     readonly TotalDayTravel: number | null,
   ) {}
 
-  static fromJson(value: JsonValue): GetMonthlySummaryResultModel {
+  static fromJson(value: JsonValue | undefined): GetMonthlySummaryResultModel {
     const o = asObject(value, 'the monthly summary');
     return new GetMonthlySummaryResultModel(
       readOptString(o, 'StaffId'),
