@@ -3,32 +3,20 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthResultModel } from '../../model/auth/authResult_model';
 import { installFakePlatform } from '../../test/fake_platform';
-import { MyProfileUi } from './my_profile_ui';
+import { DEFAULT_PICTURE, PNG, PNG_SRC, STAFF_JSON as full, staffMember } from '../../test/people';
 import { openPage, topPageTitle } from '../../test/render';
-
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-const photo = `data:image/png;base64,${PNG}`;
-const defaultPicture = '/assets/svg/icon_user_default.svg';
-
-const full = {
-  Fullname: 'AISHA RAHMAN BINTI YUSOF',
-  Email: 'aisha.rahman@example.com',
-  StaffId: 'K10231',
-  Position: 'Senior Software Engineer',
-  ServiceArea: 'Kuala Lumpur',
-  DisplayName: 'Aisha Rahman',
-  Group: 'Digital Services',
-};
+import { MyProfileUi } from './my_profile_ui';
 
 beforeEach(() => {
   installFakePlatform();
 });
 
 const rowValues = () => screen.getAllByRole('listitem').map((li) => li.textContent);
+const photo = () => screen.getByRole('img', { name: 'Profile photo' });
 
 describe('MyProfileUi', () => {
   it('shows the five values in order, without labels', async () => {
-    await openPage(<MyProfileUi user={AuthResultModel.fromJson(full)} />, 'My Profile');
+    await openPage(<MyProfileUi user={staffMember()} />, 'My Profile');
     expect(rowValues()).toEqual([full.Fullname, full.Email, full.StaffId, full.Position, full.ServiceArea]);
   });
 
@@ -38,26 +26,26 @@ describe('MyProfileUi', () => {
   });
 
   it('the back arrow returns to the page below', async () => {
-    await openPage(<MyProfileUi user={AuthResultModel.fromJson(full)} />, 'My Profile');
+    await openPage(<MyProfileUi user={staffMember()} />, 'My Profile');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(topPageTitle()).toBeNull();
   });
 });
 
+// Which texts make a picture is the photo rule's own table (common/photo.test.ts); here only
+// that the page shows the user's photo through it.
 describe('MyProfileUi photo', () => {
   it.each([
-    ['no photo', '', defaultPicture],
-    ['a data address', `data:image/png;base64,${PNG}`, photo],
-    ['plain Base64', PNG, photo],
-    ['text that is not a picture', btoa('plain words'), defaultPicture],
-  ])('%s', async (_case, picture, src) => {
-    await openPage(<MyProfileUi user={AuthResultModel.fromJson({ ...full, Picture: picture })} />, 'My Profile');
-    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', src);
+    ['the photo', PNG, PNG_SRC],
+    ['the default picture for no photo', '', DEFAULT_PICTURE],
+  ])('shows %s', async (_case, picture, src) => {
+    await openPage(<MyProfileUi user={staffMember({ Picture: picture })} />, 'My Profile');
+    expect(photo()).toHaveAttribute('src', src);
   });
 
   it('a photo the browser cannot decode falls back to the default picture', async () => {
-    await openPage(<MyProfileUi user={AuthResultModel.fromJson({ ...full, Picture: PNG })} />, 'My Profile');
-    fireEvent.error(screen.getByRole('img', { name: 'Profile photo' }));
-    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', defaultPicture);
+    await openPage(<MyProfileUi user={staffMember({ Picture: PNG })} />, 'My Profile');
+    fireEvent.error(photo());
+    expect(photo()).toHaveAttribute('src', DEFAULT_PICTURE);
   });
 });
