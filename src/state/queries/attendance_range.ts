@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { DateTime } from '../../common/date_time';
 import { errorText, FAILURE_NOTICE } from '../../common/errors';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
@@ -52,9 +52,8 @@ export function useAttendanceRange(staffId: string, initial: () => DayRange): At
     enabled: staffId !== '',
   });
   const { data, refetch } = query;
-  useEffect(() => {
-    if (data) setListed(data);
-  }, [data]);
+  // Taken over while rendering, so the list and the overlay change in the same frame.
+  if (data !== undefined && data !== listed) setListed(data);
   useFailureNotice(query, (e) => {
     platform().diagnostics.log(`attendance records: ${errorText(e)}`);
     showToast(FAILURE_NOTICE, true);
