@@ -1,14 +1,19 @@
-// Test support: renders screens the way the app shows them, on the navigation stack with the
-// notice layer, so a component test drives a page as the screen that leads to it would.
+// Test support: renders screens the way the app shows them, inside the data providers, on the
+// navigation stack with the notice layer, so a component test drives a page as the screen that
+// leads to it would.
+import type { QueryClient } from '@tanstack/react-query';
 import { act, render, screen, type RenderResult } from '@testing-library/react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
+import { DataProviders } from '../state/providers';
 import { NavigatorHost, useNavigator, type Navigator } from '../view/utils/navigator';
 import * as notices from '../view/utils/toast_string';
 
 export interface StageOptions {
-  /** Providers around the whole stack (for example a data or session provider). */
+  /** More providers around the whole stack, outside the data providers. */
   wrapper?: ComponentType<{ children: ReactNode }>;
+  /** The reply cache to use, for a test that looks into it; a fresh one otherwise. */
+  client?: QueryClient;
   /** Leave the notice layer out. */
   noNotices?: boolean;
 }
@@ -36,16 +41,19 @@ function Grab({ onNavigator, children }: { onNavigator: (nav: Navigator) => void
 
 /**
  * Renders the navigation stack with `root` as its bottom content (a plain "Underneath" line
- * unless given) and the notice layer over it.
+ * unless given) and the notice layer over it, inside the reply cache and the session as the app
+ * nests them.
  */
 export function renderWithNavigator(root: ReactNode = <p>Underneath</p>, options: StageOptions = {}): Stage {
   const holder: { nav?: Navigator } = {};
   const Wrapper = options.wrapper;
   const build = (content: ReactNode) => {
     const stack = (
-      <NavigatorHost overlay={options.noNotices ? undefined : <notices.ToastHost />}>
-        <Grab onNavigator={(n) => (holder.nav = n)}>{content}</Grab>
-      </NavigatorHost>
+      <DataProviders client={options.client}>
+        <NavigatorHost overlay={options.noNotices ? undefined : <notices.ToastHost />}>
+          <Grab onNavigator={(n) => (holder.nav = n)}>{content}</Grab>
+        </NavigatorHost>
+      </DataProviders>
     );
     return Wrapper ? <Wrapper>{stack}</Wrapper> : stack;
   };
