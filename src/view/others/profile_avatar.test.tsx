@@ -1,28 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_PICTURE, PNG, PNG_SRC } from '../../test/people';
 import { ProfileAvatar } from './profile_avatar';
 
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-const photo = `data:image/png;base64,${PNG}`;
-const defaultPicture = '/assets/svg/icon_user_default.svg';
-
+// Which texts make a picture is the photo rule's own table (common/photo.test.ts); here the
+// frame and how the photo and the default picture sit in it.
 function avatarImage() {
   return screen.getByRole('img', { name: 'Profile photo' });
 }
 
 describe('ProfileAvatar', () => {
-  it.each([
-    ['no photo', '', defaultPicture],
-    ['a prefix, a comma and Base64', `data:image/png;base64,${PNG}`, photo],
-    ['several commas: only the last piece counts', `junk,more junk,${PNG}`, photo],
-    ['plain Base64', PNG, photo],
-    ['text that is not Base64', '%%% not a photo %%%', defaultPicture],
-    ['Base64 that is not an image', btoa('plain words'), defaultPicture],
-  ])('shows the right picture for %s', (_name, picture, src) => {
-    render(<ProfileAvatar picture={picture} radius={20} ringWidth={4} />);
-    expect(avatarImage()).toHaveAttribute('src', src);
-  });
-
   it.each([
     [20, 4, '40px', '32px'],
     [40, 4, '80px', '72px'],
@@ -34,9 +21,23 @@ describe('ProfileAvatar', () => {
     expect(frame.style.borderRadius).toBe(`${radius}px`);
     expect(frame.style.padding).toBe(`${ring}px`);
     expect(frame.style.background).toMatch(/#FFD02F|rgb\(255, 208, 47\)/i);
-    expect(avatarImage()).toHaveAttribute('src', photo);
+    expect(avatarImage()).toHaveAttribute('src', PNG_SRC);
     expect(avatarImage().style.width).toBe(inner);
     expect(avatarImage().style.borderRadius).toBe(`${radius}px`);
+    expect(avatarImage().style.objectFit).toBe('cover');
+  });
+
+  it('takes the Base64 after the last comma of the record\'s photo text', () => {
+    render(<ProfileAvatar picture={`junk,more junk,${PNG}`} radius={20} ringWidth={4} />);
+    expect(avatarImage()).toHaveAttribute('src', PNG_SRC);
+  });
+
+  it('draws the default picture whole, unclipped, when there is no photo', () => {
+    render(<ProfileAvatar picture="" radius={20} ringWidth={4} />);
+    expect(avatarImage()).toHaveAttribute('src', DEFAULT_PICTURE);
+    expect(avatarImage().style.objectFit).toBe('contain');
+    expect(avatarImage().style.borderRadius).toBe('');
+    expect(avatarImage().style.width).toBe('32px');
   });
 
   it('falls back to the default picture when the browser cannot decode the photo, and recovers for a new one', () => {
@@ -44,10 +45,10 @@ describe('ProfileAvatar', () => {
     const { rerender } = render(<ProfileAvatar picture={broken} radius={20} ringWidth={4} />);
     expect(avatarImage().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     fireEvent.error(avatarImage());
-    expect(avatarImage()).toHaveAttribute('src', defaultPicture);
+    expect(avatarImage()).toHaveAttribute('src', DEFAULT_PICTURE);
     expect(avatarImage().style.borderRadius).toBe('');
 
     rerender(<ProfileAvatar picture={PNG} radius={20} ringWidth={4} />);
-    expect(avatarImage()).toHaveAttribute('src', photo);
+    expect(avatarImage()).toHaveAttribute('src', PNG_SRC);
   });
 });

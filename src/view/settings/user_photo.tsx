@@ -1,19 +1,13 @@
-import { useState } from 'react';
-import { photoSrc } from '../../common/photo';
-import { DEFAULT_PICTURE } from '../others/profile_avatar';
+import { PhotoImage } from '../others/photo_image';
 
-/**
- * The user's photo by the app's one photo rule, or the default picture when there is none or the
- * browser cannot decode it. The default picture is never clipped.
- */
+/** The profile screens' photo; the default picture is never clipped. */
 export function UserPhoto({ picture, className }: { picture: string; className?: string }) {
-  // The address the browser could not decode, so that only that one falls back.
-  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
-  const decoded = photoSrc(picture);
-  if (decoded !== null && decoded !== brokenSrc) {
-    return <img className={className} src={decoded} alt="Profile photo" onError={() => setBrokenSrc(decoded)} />;
-  }
   return (
-    <img className={className} src={DEFAULT_PICTURE} alt="Profile photo" data-default="" style={{ borderRadius: 0 }} />
+    <PhotoImage
+      picture={picture}
+      className={className}
+      alt="Profile photo"
+      asDefault={{ className, 'data-default': '', style: { borderRadius: 0 } }}
+    />
   );
 }
