@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebLocation, LocationError, type LocationEnv } from './location';
+import { CLOCK_SKEW_MS, createWebLocation, LocationError, STALE_RETRY_MS, type LocationEnv } from './location';
 
 type Success = PositionCallback;
 type Failure = PositionErrorCallback;
@@ -8,8 +8,8 @@ function positionError(code: number, message = 'failed'): GeolocationPositionErr
   return { code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
 }
 
-function fix(latitude: number, longitude: number): GeolocationPosition {
-  return { coords: { latitude, longitude, accuracy: 12 }, timestamp: Date.now() } as GeolocationPosition;
+function fix(latitude: number, longitude: number, timestamp = Date.now()): GeolocationPosition {
+  return { coords: { latitude, longitude, accuracy: 12 }, timestamp } as GeolocationPosition;
 }
 
 /** A geolocation whose every request is answered by `answer` (or never, when it does nothing). */
@@ -106,6 +106,56 @@ describe('web location', () => {
     expect((error as LocationError).reason).toBe('timeout');
     late?.(fix(1, 2));
     await expect(result).resolves.toBe(error);
+  });
+
+  describe('a fix taken before the check began', () => {
+    const START = Date.UTC(2026, 2, 10, 1, 0, 0);
+    const HOUR = 3_600_000;
+
+    /** Answers each request with the next fix of `answers` (its age at the start of the check). */
+    function answering(answers: Array<[latitude: number, age: number]>) {
+      return env((ok) => {
+        const next = answers.shift();
+        if (next) ok(fix(next[0], 101, START - next[1]));
+      });
+    }
+
+    it.each([
+      ['taken just now', 0, true],
+      ['stamped a little ahead by a clock that runs fast', -3_000, true],
+      ['stamped a few seconds early by a clock that runs slow', CLOCK_SKEW_MS, true],
+      ['a moment too old', CLOCK_SKEW_MS + 1, false],
+      ['an hour old', HOUR, false],
+    ])('is %s: used at once = %s', async (_case, age, usedAtOnce) => {
+      vi.useFakeTimers({ now: START });
+      const e = answering([
+        [1, age],
+        [2, 0],
+      ]);
+      const result = createWebLocation(e).getCurrentPosition({ timeoutMs: 30_000 });
+      await vi.advanceTimersByTimeAsync(STALE_RETRY_MS);
+      await expect(result).resolves.toMatchObject({ latitude: usedAtOnce ? 1 : 2 });
+      expect(e.calls).toHaveLength(usedAtOnce ? 1 : 2);
+    });
+
+    it('is asked for again within the same limit, which the renewed asks do not extend', async () => {
+      vi.useFakeTimers({ now: START });
+      const ages: Array<[number, number]> = Array.from({ length: 100 }, () => [1, HOUR]);
+      const e = answering(ages);
+      const result = createWebLocation(e).getCurrentPosition({ timeoutMs: 3_000 }).catch((x: unknown) => x);
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(e.calls.length).toBeGreaterThan(2);
+      // Each renewed ask gets only what is left of the limit.
+      expect(e.calls.map((c) => c.timeout)).toEqual(e.calls.map((_c, i) => 3_000 - i * STALE_RETRY_MS));
+      await vi.advanceTimersByTimeAsync(1);
+      const error = (await result) as LocationError;
+      expect(error).toBeInstanceOf(LocationError);
+      expect(error.reason).toBe('timeout');
+      expect(error.message).toContain('no fresh fix in 3000 ms (the last one was 3600 s old)');
+      const asked = e.calls.length;
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(e.calls).toHaveLength(asked);
+    });
   });
 
   it('fails a fix when the browser has no geolocation', async () => {

@@ -9,6 +9,8 @@ const MARKER_SIZE = 35;
 export interface AttendMapOptions {
   latitude: number;
   longitude: number;
+  /** The fix's accuracy radius in metres, drawn as a circle around the marker when known. */
+  accuracy?: number;
   /** Shown as the marker; the page draws the avatar into it. */
   marker: HTMLElement;
   tileUrlTemplate: string;
@@ -48,6 +50,20 @@ export function createAttendMap(container: HTMLElement, options: AttendMapOption
     // Leaflet puts the credit in as HTML; the setting is plain text.
     attribution: escapeHtml(options.tileAttribution),
   }).addTo(map);
+  const accuracy = options.accuracy;
+  if (accuracy !== undefined && Number.isFinite(accuracy) && accuracy > 0) {
+    // Under the marker: the employee is somewhere inside, most likely near the middle.
+    L.circle(centre, {
+      radius: accuracy,
+      className: 'kx-attend-accuracy',
+      color: '#3F53D9',
+      weight: 1.5,
+      opacity: 0.7,
+      fillColor: '#5366EB',
+      fillOpacity: 0.15,
+      interactive: false,
+    }).addTo(map);
+  }
   L.marker(centre, {
     icon: L.divIcon({
       html: options.marker,

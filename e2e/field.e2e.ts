@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { SITES } from '../service/sites';
+import { test, expect } from './fixtures/app';
+import { DEMO_USER, HQ } from './fixtures/demo';
+import { emulateFixes } from './fixtures/geolocation';
+import { signIn, skipOnboarding } from './fixtures/session';
+
+// The clock-in road in the conditions of the field: a phone that hands back an old position.
+
+const HQ_LINE =
+  'Headquarters Tower, 12 Jalan Sultan Ismail Bukit Bintang, 50250 Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur';
+const NORTH = SITES.find((site) => site.name === 'Northern Regional Office')!;
+
+// One light-grey tile, so the map draws without reaching a tile server.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP48OEDAAWqAtXm4KhbAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+async function serveTiles(page: Page): Promise<void> {
+  await page.route(/\.tiles\.kestrix\.example\//, (route) => route.fulfill({ body: TILE, contentType: 'image/png' }));
+}
+
+async function openClockIn(page: Page): Promise<void> {
+  await skipOnboarding(page);
+  await serveTiles(page);
+  await page.goto('/');
+  await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+  await page.getByRole('button', { name: 'Clock-in now' }).tap();
+  await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible({ timeout: 20_000 });
+}
+
+test.describe('an old position', () => {
+  test.use({ geolocation: { ...HQ, accuracy: 25 }, permissions: ['geolocation'] });
+
+  test('an hour-old fix from elsewhere is refused and a fresh one taken instead', async ({ page, shot }) => {
+    await emulateFixes(page, { latitude: NORTH.latitude, longitude: NORTH.longitude, ageMs: 3_600_000 });
+    await openClockIn(page);
+    const details = page.getByRole('region', { name: 'Details' });
+    await expect(details).toContainText(HQ_LINE);
+    await expect(details).not.toContainText(NORTH.street);
+    expect(await page.evaluate(() => (window as unknown as { kxFixRequests: number }).kxFixRequests)).toBe(2);
+    await shot('fresh-fix');
+  });
+
+  test("the fix's accuracy is drawn as a circle around the marker", async ({ page, shot }) => {
+    test.fixme(true, 'the location check does not hand the accuracy to the clock-in/out page yet');
+    await emulateFixes(page);
+    await openClockIn(page);
+    // 25 m around the position, at zoom 17.
+    const circle = page.locator('path.kx-attend-accuracy');
+    await expect(circle).toBeVisible();
+    const metresPerPixel = (156_543.034 * Math.cos((HQ.latitude * Math.PI) / 180)) / 2 ** 17;
+    const box = (await circle.boundingBox())!;
+    expect(Math.abs(box.width - (2 * 25) / metresPerPixel)).toBeLessThan(3);
+    const marker = (await page.locator('.kx-attend-marker').boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - (marker.x + marker.width / 2))).toBeLessThan(4);
+    expect(Math.abs(box.y + box.height / 2 - (marker.y + marker.height / 2))).toBeLessThan(4);
+    await shot('fresh-fix-accuracy');
+  });
+});
