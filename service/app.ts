@@ -34,6 +34,11 @@ export interface ServerOptions extends BackendOptions {
   /** Warnings and server errors to the console; request lines stay out of the newcomer's terminal. */
   logger?: boolean;
   clientTimeouts?: Partial<ClientTimeouts>;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma
+   * separated), so the per-address sign-in limit counts clients, not the proxy. None by default.
+   */
+  trustProxy?: string;
 }
 
 // Vite writes content-hashed names such as assets/index-B4xLq9Zc.js; only those may be kept for good.
@@ -55,6 +60,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Node checks the header and request limits on this beat; its default of 30 s lets a dribbler stay that long.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
     forceCloseConnections: 'idle',
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
   });
   app.addHook('onClose', async () => backend.close());
   closeIdleWhileStopping(app);

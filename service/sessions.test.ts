@@ -143,3 +143,28 @@ describe('failed sign-ins', () => {
     expect((await attempt(elsewhere, right)).Success).toBe(true);
   });
 });
+
+describe('client addresses behind a reverse proxy', () => {
+  async function flood(server: TestServer, forwardedFor: string) {
+    let last = '';
+    for (let i = 0; i < 20; i++) {
+      const reply = await server.post(PATHS.login, { username: `guess${i}`, password: 'x' }, { 'x-forwarded-for': forwardedFor });
+      last = reply.body.Message as string;
+    }
+    return last;
+  }
+
+  it('counts each forwarded client on its own when the proxy is trusted', async () => {
+    const server = await start({ ip: '127.0.0.1', trustProxy: '127.0.0.1' });
+    expect(await flood(server, '203.0.113.9')).toMatch(/^Too many failed sign-ins/);
+    const other = await server.post(right[0], right[1], { 'x-forwarded-for': '203.0.113.10' });
+    expect(other.body.Success).toBe(true);
+  });
+
+  it('ignores a forwarded address from a client that is not a trusted proxy', async () => {
+    const server = await start({ ip: '198.51.100.4' });
+    expect(await flood(server, '203.0.113.9')).toMatch(/^Too many failed sign-ins/);
+    const spoofed = await server.post(right[0], right[1], { 'x-forwarded-for': '203.0.113.10' });
+    expect(spoofed.body.Message).toMatch(/^Too many failed sign-ins/);
+  });
+});
