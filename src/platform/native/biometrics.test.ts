@@ -19,12 +19,12 @@ const AVAILABLE: AvailableResult = {
   strongBiometryIsAvailable: true,
 };
 
-function unavailable(errorCode: BiometricAuthError): AvailableResult {
+function unavailable(errorCode: BiometricAuthError, deviceIsSecure = false): AvailableResult {
   return {
     isAvailable: false,
     authenticationStrength: AuthenticationStrength.NONE,
     biometryType: BiometryType.NONE,
-    deviceIsSecure: errorCode !== BiometricAuthError.PASSCODE_NOT_SET,
+    deviceIsSecure,
     strongBiometryIsAvailable: false,
     errorCode,
   };
@@ -58,7 +58,9 @@ describe('native biometrics: support questions', () => {
     ['a sensor with nothing enrolled', unavailable(BiometricAuthError.BIOMETRICS_NOT_ENROLLED), true, false, []],
     ['a sensor locked out', unavailable(BiometricAuthError.USER_LOCKOUT), true, false, []],
     ['no passcode set', unavailable(BiometricAuthError.PASSCODE_NOT_SET), true, false, []],
-    ['no sensor at all', unavailable(BiometricAuthError.BIOMETRICS_UNAVAILABLE), false, false, []],
+    ['no sensor, but a screen lock', unavailable(BiometricAuthError.BIOMETRICS_UNAVAILABLE, true), true, false, []],
+    ['no sensor and no screen lock', unavailable(BiometricAuthError.BIOMETRICS_UNAVAILABLE), false, false, []],
+    ['an unknown answer', unavailable(BiometricAuthError.UNKNOWN_ERROR), false, false, []],
   ])('with %s', async (_name, availability, supported, canCheck, kinds) => {
     const { biometrics, plugin } = setup(availability);
     expect(await biometrics.isDeviceSupported()).toBe(supported);

@@ -61,9 +61,14 @@ export function createNativeBiometrics(plugin: BiometricPlugin): Biometrics {
   const availability = (): Promise<AvailableResult> => plugin.isAvailable({ useFallback: false });
 
   return {
+    // Any device authentication counts: a biometric sensor, even one not set up yet, or a screen lock.
     async isDeviceSupported() {
       const result = await availability();
-      return result.isAvailable || (result.errorCode !== undefined && PRESENT_BUT_UNUSABLE.has(result.errorCode));
+      return (
+        result.isAvailable ||
+        result.deviceIsSecure ||
+        (result.errorCode !== undefined && PRESENT_BUT_UNUSABLE.has(result.errorCode))
+      );
     },
     async canCheckBiometrics() {
       return (await availability()).isAvailable;
@@ -77,7 +82,8 @@ export function createNativeBiometrics(plugin: BiometricPlugin): Biometrics {
       return kinds;
     },
     // The prompt is the system's own: it shows its own errors and keeps itself across app switches,
-    // so only the reason and the passcode choice carry over.
+    // and the plugin offers no explicit confirmation after a face; the reason and the passcode
+    // choice are what carry over.
     async authenticate(reason: string, options: BiometricOptions) {
       if (!(await availability()).isAvailable) return false;
       try {
