@@ -59,3 +59,52 @@ test.describe('an old position', () => {
     await shot('fresh-fix-accuracy');
   });
 });
+
+/** Blocks location for the site until `window.kxUnblock()`, as a person who once tapped "Block" would have. */
+async function blockLocation(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let blocked = true;
+    (window as unknown as { kxUnblock: () => void }).kxUnblock = () => {
+      blocked = false;
+    };
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = ((descriptor: PermissionDescriptor) =>
+      blocked && descriptor.name === 'geolocation'
+        ? Promise.resolve({ state: 'denied', name: 'geolocation', onchange: null } as unknown as PermissionStatus)
+        : query(descriptor)) as typeof navigator.permissions.query;
+    const geolocation = navigator.geolocation;
+    const get = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (ok, fail, options) => {
+      if (!blocked) return get(ok, fail, options);
+      setTimeout(() => fail?.({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 20);
+    };
+  });
+}
+
+test.describe('location blocked for the site', () => {
+  test.use({ geolocation: HQ, permissions: ['camera', 'microphone'] });
+
+  test('onboarding explains how to allow it, and goes on once it is allowed', async ({ page, context, shot }) => {
+    await blockLocation(page);
+    await page.goto('/');
+    await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'We use location' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Turn permission on', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('The permission is denied, please allow it first');
+    const help = page.getByRole('dialog', { name: 'Allow access' });
+    await expect(help).toBeVisible();
+    await expect(help).toContainText('Location');
+    await shot('onboarding-location-blocked');
+    await help.getByRole('button', { name: 'Got it' }).click();
+    await expect(help).toBeHidden();
+
+    // Allowed in the browser's site settings, the same button now leads on.
+    await context.grantPermissions(['geolocation']);
+    await page.evaluate(() => (window as unknown as { kxUnblock: () => void }).kxUnblock());
+    await page.getByRole('button', { name: 'Turn permission on', exact: true }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'We use camera and microphone' })).toBeVisible();
+  });
+});

@@ -28,7 +28,8 @@ describe('"Turn permission on" on the location page', () => {
     { name: 'already granted', service: true, status: 'granted', request: 'denied', notices: [], asked: false, settings: false, granted: true },
     { name: 'granted when asked', service: true, status: 'prompt', request: 'granted', notices: [], asked: true, settings: false, granted: true },
     { name: 'refused when asked', service: true, status: 'prompt', request: 'denied', notices: [DENIED], asked: true, settings: false, granted: false },
-    { name: 'refused for good', service: true, status: 'permanentlyDenied', request: 'permanentlyDenied', notices: [DENIED], asked: true, settings: false, granted: false },
+    { name: 'blocked: the way to the settings is shown', service: true, status: 'permanentlyDenied', request: 'permanentlyDenied', notices: [DENIED], asked: true, settings: true, granted: false },
+    { name: 'blocked when asked', service: true, status: 'prompt', request: 'permanentlyDenied', notices: [DENIED], asked: true, settings: true, granted: false },
     { name: 'the request fails', service: true, status: 'prompt', request: new Error('gone'), notices: [DENIED], asked: true, settings: false, granted: false },
     { name: 'the location service is off', service: false, status: 'granted', request: 'granted', notices: [OFF], asked: false, settings: true, granted: false },
   ])('$name', async ({ service, status, request, notices, asked, settings, granted }) => {

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
+import type { PermissionStatus } from '../../platform/types';
 import { useNavigator } from '../utils/navigator';
 import { showToast } from '../utils/toast_string';
 import { OnboardingCamera } from './onboard_camera';
@@ -16,20 +17,24 @@ export function OnboardingLocation({ onLoggedIn }: { onLoggedIn: () => void }) {
   const onPermissionCheck = () =>
     single(async () => {
       const permissions = platform().permissions;
-      let granted = false;
+      let outcome: PermissionStatus = 'denied';
       try {
         if (!(await permissions.isLocationServiceEnabled())) {
           showToast(SERVICE_OFF, false);
           await openAppSettings();
           return;
         }
-        granted =
-          (await permissions.status('location')) === 'granted' || (await permissions.request('location')) === 'granted';
+        outcome = (await permissions.status('location')) === 'granted' ? 'granted' : await permissions.request('location');
       } catch (error) {
         logFailure('location permission', error);
       }
-      if (granted) setPermissionGranted(true);
-      else showToast(PERMISSION_DENIED, false);
+      if (outcome === 'granted') {
+        setPermissionGranted(true);
+        return;
+      }
+      showToast(PERMISSION_DENIED, false);
+      // Once blocked, the system no longer asks: only its settings undo that, so show the way there.
+      if (outcome === 'permanentlyDenied') await openAppSettings();
     });
 
   const moveNextPage = () => {
