@@ -97,3 +97,49 @@ it('leaves no transition timer running once the host is gone', () => {
   unmount();
   expect(vi.getTimerCount()).toBe(0);
 });
+
+describe('focus', () => {
+  const rootButton = () => screen.getByRole('button', { name: 'root button', hidden: true });
+
+  it('goes back to what had it when an entry opened, once the entry closes', async () => {
+    rootButton().focus();
+    act(() => void nav.push(<Page name="A" />));
+    expect(rootButton().closest('[inert]')).not.toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'close A' }));
+    expect(rootButton()).toHaveFocus();
+  });
+
+  it('goes back past an opener that has gone, to what opened the entry beneath', async () => {
+    // The location check's way: a dialog opens an alert and closes itself.
+    function Handover() {
+      const entry = useRouteEntry();
+      const n = useNavigator();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            void n.showDialog(<Page name="alert" />);
+            entry.close();
+          }}
+        >
+          hand over
+        </button>
+      );
+    }
+    rootButton().focus();
+    act(() => void nav.showDialog(<Handover />));
+    await userEvent.click(screen.getByRole('button', { name: 'hand over' }));
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: 'close alert' }));
+    expect(rootButton()).toHaveFocus();
+  });
+
+  it('a page put in place of the top entry keeps its way back', async () => {
+    rootButton().focus();
+    act(() => void nav.showDialog(<Page name="check" />));
+    act(() => void nav.replace(<Page name="page" />));
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: 'close page' }));
+    expect(rootButton()).toHaveFocus();
+  });
+});

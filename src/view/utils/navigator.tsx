@@ -5,7 +5,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -192,8 +191,9 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     return () => window.removeEventListener('popstate', onPop);
   }, [closeEntry]);
 
-  // Runs once the entry beneath has lost its inert mark, so that its elements can take focus.
-  useLayoutEffect(() => {
+  // Runs once the entry beneath has lost its inert mark, so that its elements can take focus,
+  // and after the closed entry's own effects have let go of focus.
+  useEffect(() => {
     const candidates = returnFocus.current;
     if (!candidates) return;
     returnFocus.current = null;
