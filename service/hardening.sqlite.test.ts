@@ -57,7 +57,7 @@ describe('password hashing under a flood', () => {
 function staticFixture(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kestrix-dist-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><style>body{margin:0}</style><title>Kestrix</title>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><style>body{margin:0}</style><script>window.kxBoot=1</script><title>Kestrix</title>');
   // Distinct bytes, so a test can tell which copy was sent.
   writeFileSync(join(dir, 'index.html.br'), 'brotli copy');
   writeFileSync(join(dir, 'index.html.gz'), 'gzip copy');
@@ -105,15 +105,16 @@ describe('with the built app', () => {
           .map(([name, ...values]) => [name, values]),
       );
       expect(csp['default-src']).toEqual(["'self'"]);
-      expect(csp['script-src']).toEqual(["'self'"]);
+      // The page's own inline script by its hash; no other inline script runs.
+      expect(csp['script-src']).toEqual(["'self'", `'sha256-${hashOf('window.kxBoot=1')}'`]);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
       // The tile hosts and the geocoder named in the served settings, and no others.
       expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://a.tiles.maps.example', 'https://b.tiles.maps.example']);
       expect(csp['connect-src']).toEqual(["'self'", 'https://photon.geo.example']);
-      // The page's one inline style is allowed by its hash, and an empty style element the app
-      // fills through the CSS object model; never 'unsafe-inline'.
-      expect(csp['style-src']).toEqual(["'self'", `'sha256-${hashOf('body{margin:0}')}'`, `'sha256-${hashOf('')}'`]);
+      // The scroll lock of menus and dialogs writes <style> elements: inline styles are allowed, by
+      // 'unsafe-inline' alone (a hash beside it would switch it off).
+      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     });
   });
 

@@ -39,30 +39,26 @@ export function tileOrigins(settings: LoadSettings): string[] {
   return [...new Set(origins.filter((o): o is string => o !== undefined))];
 }
 
-/** CSP hash sources for the inline <script> and <style> blocks of the served page. */
-export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
-  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-  const blocks = (tag: string) =>
-    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi'))]
-      .map((m) => m[1])
-      .filter((text) => text.trim() !== '')
-      .map(hash);
-  return { scripts: blocks('script'), styles: blocks('style') };
+/** CSP hash sources for the inline <script> blocks of the served page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((text) => text.trim() !== '')
+    .map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
 }
 
-const EMPTY_TEXT_HASH = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
-
 /** Exactly what the app loads: its own origin, the map tiles, the geocoder and the service it is set to. */
-export function cspDirectives(settings: LoadSettings, inline: { scripts: string[]; styles: string[] }) {
+export function cspDirectives(settings: LoadSettings, inlineScripts: string[]) {
   const service = originOf(settings.serviceHost);
   const geocoder = originOf(settings.geocoderUrl);
   const connect = [...new Set([service, geocoder].filter((o): o is string => o !== undefined))];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inline.scripts],
-    // The page's own inline styles by their hash, and an empty <style> element, which the app
-    // fills through the CSS object model (allowed); one with text in it is still refused.
-    'style-src': ["'self'", ...inline.styles, EMPTY_TEXT_HASH],
+    'script-src': ["'self'", ...inlineScripts],
+    // Inline styles are allowed: the menus' and dialogs' scroll lock writes <style> elements whose
+    // text depends on the scrollbar's width, so no hash can name them in advance. (A hash in the
+    // list would switch 'unsafe-inline' off.) Scripts stay limited to the app's own files.
+    'style-src': ["'self'", "'unsafe-inline'"],
     // Photos and the staff pictures arrive as data: addresses; the camera's captures are blobs.
     'img-src': ["'self'", 'data:', 'blob:', ...tileOrigins(settings)],
     'font-src': ["'self'"],
@@ -103,9 +99,9 @@ const PERMISSIONS_POLICY = [
 export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   const settings = staticDir ? readJson(join(staticDir, 'settings.json')) : {};
   const index = staticDir ? join(staticDir, 'index.html') : undefined;
-  const inline = index && existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : { scripts: [], styles: [] };
+  const inlineScripts = index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, inline) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, inlineScripts) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
