@@ -200,10 +200,19 @@ function addHistory(rows: SeedRows, member: SeedStaff, memberIndex: number, toda
   });
 }
 
-/** The rows a new, empty database is filled with; passwords are left to hash later (see SeedPasswords). */
-export function seedRows(seedFile: string, staff: readonly SeedStaff[], today: string): SeedRows {
-  const rows: SeedRows = { staff: [], attendance: [], leave: [], travel: [] };
-  staff.forEach((m, i) => {
+const MEMBERS_PER_CHUNK = 250;
+
+/**
+ * The rows a new, empty database is filled with, a few hundred members at a time; passwords are
+ * left to hash later (see SeedPasswords).
+ */
+export function* seedRows(seedFile: string, staff: readonly SeedStaff[], today: string): Generator<SeedRows> {
+  let rows: SeedRows = { staff: [], attendance: [], leave: [], travel: [] };
+  for (const [i, m] of staff.entries()) {
+    if (rows.staff.length === MEMBERS_PER_CHUNK) {
+      yield rows;
+      rows = { staff: [], attendance: [], leave: [], travel: [] };
+    }
     rows.staff.push({
       id: m.Id,
       staff_id: m.StaffId,
@@ -224,8 +233,8 @@ export function seedRows(seedFile: string, staff: readonly SeedStaff[], today: s
       password_hash: '',
     });
     addHistory(rows, m, i, today);
-  });
-  return rows;
+  }
+  yield rows;
 }
 
 /**

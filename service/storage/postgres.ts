@@ -235,24 +235,25 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  async seed(build: () => SeedRows): Promise<boolean> {
+  async seed(build: () => Iterable<SeedRows>): Promise<boolean> {
     // Most starts find staff; they need neither the lock nor the rows.
     if ((await this.query({ text: 'SELECT 1 FROM staff LIMIT 1' })).rowCount) return false;
     return this.transaction(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       if ((await client.query('SELECT 1 FROM staff LIMIT 1')).rowCount) return false;
-      const rows = build();
-      const tables: [string, readonly object[]][] = [
-        ['staff', rows.staff],
-        ['attendance', rows.attendance],
-        ['leave_day', rows.leave],
-        ['travel_day', rows.travel],
-      ];
-      for (const [table, list] of tables) {
-        for (let i = 0; i < list.length; i += SEED_BATCH) {
-          await client.query(`INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, $1)`, [
-            JSON.stringify(list.slice(i, i + SEED_BATCH)),
-          ]);
+      for (const rows of build()) {
+        const tables: [string, readonly object[]][] = [
+          ['staff', rows.staff],
+          ['attendance', rows.attendance],
+          ['leave_day', rows.leave],
+          ['travel_day', rows.travel],
+        ];
+        for (const [table, list] of tables) {
+          for (let i = 0; i < list.length; i += SEED_BATCH) {
+            await client.query(`INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, $1)`, [
+              JSON.stringify(list.slice(i, i + SEED_BATCH)),
+            ]);
+          }
         }
       }
       return true;

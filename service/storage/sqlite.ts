@@ -106,15 +106,16 @@ export class SqliteStorage implements Storage {
     }
   }
 
-  async seed(build: () => SeedRows): Promise<boolean> {
+  async seed(build: () => Iterable<SeedRows>): Promise<boolean> {
     const s = this.statements;
     return this.db.transaction(() => {
       if (s.anyStaff.get() !== undefined) return false;
-      const rows = build();
-      for (const row of rows.staff) s.insertStaff.run(row);
-      for (const row of rows.attendance) s.insertHistory.run(row);
-      for (const row of rows.leave) s.insertLeave.run(row);
-      for (const row of rows.travel) s.insertTravel.run(row);
+      for (const rows of build()) {
+        for (const row of rows.staff) s.insertStaff.run(row);
+        for (const row of rows.attendance) s.insertHistory.run(row);
+        for (const row of rows.leave) s.insertLeave.run(row);
+        for (const row of rows.travel) s.insertTravel.run(row);
+      }
       return true;
     })();
   }

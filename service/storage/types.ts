@@ -114,10 +114,10 @@ export interface Storage {
   readonly backend: 'sqlite' | 'postgres';
 
   /**
-   * Fills an empty database in one transaction with the rows `build` returns; false (and `build`
-   * not called) when it has staff already.
+   * Fills an empty database in one transaction with the rows `build` yields, chunk by chunk so a
+   * big seed is never all in memory; false (and `build` not called) when it has staff already.
    */
-  seed(build: () => SeedRows): Promise<boolean>;
+  seed(build: () => Iterable<SeedRows>): Promise<boolean>;
   findStaffByStaffId(staffId: string): Promise<StaffRow | undefined>;
   /** By user name or e-mail address, in any letter case. */
   findStaffByLogin(name: string): Promise<StaffRow | undefined>;
