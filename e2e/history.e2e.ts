@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, toast, type DemoService } from './fixtures/app';
+import { test as base, expect, toast, type DemoService } from './fixtures/app';
 import { serviceToday } from './fixtures/clock';
 import { DEMO_USER, HQ } from './fixtures/demo';
 import { recordClock, serviceSignIn } from './fixtures/service';
@@ -80,6 +80,15 @@ async function serviceApi(request: APIRequestContext, service: DemoService) {
   };
 }
 
+type ServiceApi = Awaited<ReturnType<typeof serviceApi>>;
+
+/** `api`: the service's own account, signed in before the test body runs. */
+const test = base.extend<{ api: ServiceApi }>({
+  api: async ({ request, service }, use) => {
+    await use(await serviceApi(request, service));
+  },
+});
+
 /** "2024-03-05T08:41:07.250" as the phone shows it: 8:41 AM. */
 function shortTime(wire: string): string {
   const [h, m] = wire.slice(11, 16).split(':').map(Number);
@@ -125,11 +134,9 @@ async function tapDay(page: Page, target: ReturnType<typeof day>) {
 
 test('the module page shows the month on time and late, its ring, and the latest clock events', async ({
   page,
-  request,
-  service,
+  api,
   shot,
 }) => {
-  const api = await serviceApi(request, service);
   const month = await api.month();
   const week = await api.byDate(day(-7).iso, day(0).iso);
   expect(week.length).toBeGreaterThan(0);
@@ -170,11 +177,9 @@ test('the module page shows the month on time and late, its ring, and the latest
 
 test('a range picked on the calendar: no day after today, the 31-day notice, then the new list', async ({
   page,
-  request,
-  service,
+  api,
   shot,
 }) => {
-  const api = await serviceApi(request, service);
   const picked = await api.byDate(day(-29).iso, day(0).iso);
   await openModule(page);
   await openRecords(page);
@@ -219,12 +224,10 @@ test('a range picked on the calendar: no day after today, the 31-day notice, the
 
 test('"Export" of a 31-day range prints a report holding every day, over two pages', async ({
   page,
-  request,
-  service,
+  api,
   shot,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const api = await serviceApi(request, service);
   for (let offset = -30; offset < 0; offset++) if (day(offset).weekend) await api.weekendDay(day(offset).iso);
   const expected = await api.byDate(day(-30).iso, day(0).iso);
   expect(expected.length).toBeGreaterThan(24);
