@@ -1,8 +1,9 @@
 import type { PermissionState } from '@capacitor/core';
 import type { Position } from '@capacitor/geolocation';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CLOCK_SKEW_MS, STALE_RETRY_MS } from '../web/location';
 import { createNativeLocation, GEO_ERRORS } from './location';
-import { geoPlugin } from './testing/geolocation';
+import { geoPlugin, position } from './testing/geolocation';
 
 function geoError(code: string, message = 'failed'): Error {
   return Object.assign(new Error(message), { code });
@@ -71,6 +72,44 @@ describe('native location: fix', () => {
     await expect(createNativeLocation(plugin).getCurrentPosition({ timeoutMs: 1000 })).rejects.toMatchObject({
       name: 'LocationError',
       reason,
+    });
+  });
+
+  describe('a fix taken before the check began', () => {
+    const START = Date.UTC(2026, 2, 10, 1, 0, 0);
+    const HOUR = 3_600_000;
+
+    it.each([
+      ['taken just now', 0, true],
+      ['stamped a few seconds early by a clock that runs slow', CLOCK_SKEW_MS, true],
+      ['a moment too old', CLOCK_SKEW_MS + 1, false],
+      ['an hour old (the last known fix)', HOUR, false],
+    ])('is %s: used at once = %s', async (_case, age, usedAtOnce) => {
+      vi.useFakeTimers({ now: START });
+      const plugin = geoPlugin();
+      plugin.getCurrentPosition
+        .mockResolvedValueOnce(position(1, 101, 12, START - age))
+        .mockResolvedValueOnce(position(2, 101, 12, START + STALE_RETRY_MS));
+      const result = createNativeLocation(plugin).getCurrentPosition({ timeoutMs: 30_000 });
+      await vi.advanceTimersByTimeAsync(STALE_RETRY_MS);
+      await expect(result).resolves.toMatchObject({ latitude: usedAtOnce ? 1 : 2 });
+      expect(plugin.getCurrentPosition).toHaveBeenCalledTimes(usedAtOnce ? 1 : 2);
+    });
+
+    it('is asked for again within the same limit, and then the limit says why', async () => {
+      vi.useFakeTimers({ now: START });
+      const plugin = geoPlugin();
+      plugin.getCurrentPosition.mockImplementation(async () => position(1, 101, 12, START - HOUR));
+      const result = createNativeLocation(plugin).getCurrentPosition({ timeoutMs: 3_000 }).catch((x: unknown) => x);
+      await vi.advanceTimersByTimeAsync(3_000);
+      const timeouts = plugin.getCurrentPosition.mock.calls.map((c) => c[0]?.timeout);
+      expect(timeouts.length).toBeGreaterThan(2);
+      // Each renewed ask gets only what is left of the limit.
+      expect(timeouts).toEqual(timeouts.map((_t, i) => 3_000 - i * STALE_RETRY_MS));
+      expect(await result).toMatchObject({ reason: 'timeout', message: expect.stringContaining('no fresh fix in 3000 ms (the last one was 3600 s old)') });
+      const asked = plugin.getCurrentPosition.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(plugin.getCurrentPosition).toHaveBeenCalledTimes(asked);
     });
   });
 

@@ -4,9 +4,9 @@ import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
 import { vi } from 'vitest';
 import type { GeoPlugin } from '../location';
 
-export function position(latitude: number, longitude: number, accuracy: number): Position {
+export function position(latitude: number, longitude: number, accuracy: number, timestamp = Date.now()): Position {
   return {
-    timestamp: 1,
+    timestamp,
     coords: {
       latitude,
       longitude,
