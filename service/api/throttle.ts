@@ -24,6 +24,8 @@ export const DEFAULT_THROTTLE: ThrottlePolicy = {
   forgetAfterMs: 60 * 60_000,
 };
 
+const PURGE_CHANCE = 0.01;
+
 function plural(count: number, unit: string): string {
   return `${count} ${unit}${count === 1 ? '' : 's'}`;
 }
@@ -68,6 +70,8 @@ export class SignInThrottle {
       await this.storage.throttleBlock(key, now + keyWait);
       wait = Math.max(wait, keyWait);
     }
+    // Guesses at made-up names leave a count each; now and then the forgotten ones are dropped.
+    if (Math.random() < PURGE_CHANCE) await this.storage.throttlePurge(forgetBefore, now);
     return refused(wait > 0 ? tryAgainMessage(wait) : refusal);
   }
 

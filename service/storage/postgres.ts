@@ -421,6 +421,14 @@ export class PostgresStorage implements Storage {
     await this.query({ name: 'throttle-clear', text: 'DELETE FROM sign_in_throttle WHERE key = $1', values: [key] });
   }
 
+  async throttlePurge(before: number, now: number) {
+    await this.query({
+      name: 'throttle-purge',
+      text: 'DELETE FROM sign_in_throttle WHERE last_failure < $1 AND blocked_until <= $2',
+      values: [before, now],
+    });
+  }
+
   async close() {
     await this.pool.end();
   }

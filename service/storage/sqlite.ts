@@ -97,6 +97,7 @@ export class SqliteStorage implements Storage {
           .pluck(),
         block: db.prepare('UPDATE sign_in_throttle SET blocked_until = MAX(blocked_until, ?) WHERE key = ?'),
         clear: db.prepare('DELETE FROM sign_in_throttle WHERE key = ?'),
+        purge: db.prepare('DELETE FROM sign_in_throttle WHERE last_failure < ? AND blocked_until <= ?'),
       };
       // Photos written before a crash: finish those whose row committed, drop the rest.
       this.photos.sweep(new Set(this.statements.attachments.all() as string[]));
@@ -207,6 +208,10 @@ export class SqliteStorage implements Storage {
 
   async throttleClear(key: string) {
     this.statements.clear.run(key);
+  }
+
+  async throttlePurge(before: number, now: number) {
+    this.statements.purge.run(before, now);
   }
 
   async close() {

@@ -147,6 +147,8 @@ export interface Storage {
   /** Blocks the key until that moment, never shortening a longer block. */
   throttleBlock(key: string, until: number): Promise<void>;
   throttleClear(key: string): Promise<void>;
+  /** Drops the counts of keys whose last failure is older than `before` and that are not blocked at `now`. */
+  throttlePurge(before: number, now: number): Promise<void>;
 
   close(): Promise<void>;
 }
