@@ -31,6 +31,8 @@ export interface TestServer {
   count(table: 'attendance' | 'sign_in_throttle' | 'attachment'): Promise<number>;
   /** The first column of the first row of a query written for both dialects. */
   scalar(sql: string): Promise<unknown>;
+  /** Runs statements against the server's database from outside it, as an operator would. */
+  execute(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,19 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       return Number(await scalar(`SELECT COUNT(*) FROM ${table}`));
     },
     scalar,
+    async execute(sql) {
+      if (databaseUrl) {
+        await queryPostgres(databaseUrl, sql);
+        return;
+      }
+      const db = new Database(join(dataDir, 'kestrix.sqlite'));
+      try {
+        db.pragma('busy_timeout = 5000');
+        db.exec(sql);
+      } finally {
+        db.close();
+      }
+    },
     async close() {
       await app.close();
       if (drop) {
