@@ -1,65 +1,92 @@
-// Two service instances on one PostgreSQL database answer as one would.
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { wallTime } from './test-instances';
-import { DEMO, PATHS, startServer, type TestServer } from './test-server';
+// Two service instances, each its own process, on one PostgreSQL database answer as one would.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createTestDatabase } from './test-postgres';
+import { postJson, seedPassword, startInstance, wallTime, writeSeed, type Instance } from './test-instances';
+import { PATHS, POSTGRES_URL } from './test-server';
 
-let first: TestServer;
-let second: TestServer;
+let instances: Instance[] = [];
+let cleanup: () => Promise<void>;
 
-beforeEach(async () => {
-  first = await startServer();
-  second = await startServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
-});
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrix-cluster-'));
+  const database = await createTestDatabase(POSTGRES_URL as string);
+  const env = { KESTRIX_DATA_DIR: join(dir, 'data'), KESTRIX_SEED: writeSeed(dir, 6), DATABASE_URL: database.url };
+  instances = await Promise.all([startInstance(env), startInstance(env)]);
+  cleanup = async () => {
+    await Promise.all(instances.map((instance) => instance.kill('SIGTERM')));
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}, 60_000);
 
-afterEach(async () => {
-  await second.close();
-  await first.close();
-});
+afterAll(async () => cleanup?.());
 
-function submission(session: { userId: string; staffId: string; token: string }, moment: string) {
-  return { ...session, clockInOutDateTime: moment, longitude: 101.6869, latitude: 3.139, attachment: null, address: 'Headquarters Tower', remarks: null, reason: 'Cluster test' };
+const staffId = (i: number) => `T${String(i).padStart(5, '0')}`;
+
+async function signIn(instance: Instance, member: number) {
+  const reply = await postJson(instance.url + PATHS.loginId, { staffId: staffId(member), password: seedPassword(member) });
+  const result = reply?.body.Result as { Id: string; StaffId: string; Token: string };
+  return { userId: result.Id, staffId: result.StaffId, token: result.Token };
 }
 
 it('keeps exactly one of 50 simultaneous clock-ins for one person split across both', async () => {
-  const session = await first.signIn();
+  const session = await signIn(instances[0], 0);
   const now = Date.now();
   const replies = await Promise.all(
     Array.from({ length: 50 }, (_, i) =>
-      (i % 2 === 0 ? first : second).post(PATHS.clockIn, submission(session, wallTime(now - 60_000 + i))),
+      postJson(instances[i % 2].url + PATHS.clockIn, {
+        ...session,
+        clockInOutDateTime: wallTime(now - 60_000 + i),
+        longitude: 101.6869,
+        latitude: 3.139,
+        attachment: null,
+        address: 'Headquarters Tower',
+        remarks: null,
+        reason: 'Cluster test',
+      }),
     ),
   );
-  expect(replies.every((reply) => reply.status === 200)).toBe(true);
-  expect(replies.filter((reply) => reply.body.Success === true)).toHaveLength(1);
-  const refusals = new Set(replies.filter((reply) => reply.body.Success !== true).map((reply) => reply.body.Message));
+  expect(replies.every((reply) => reply?.status === 200)).toBe(true);
+  expect(replies.filter((reply) => reply?.body.Success === true)).toHaveLength(1);
+  const refusals = new Set(replies.filter((reply) => reply?.body.Success !== true).map((reply) => reply?.body.Message));
   expect([...refusals]).toEqual(['You have already clocked in today']);
+
   const day = wallTime(now - 60_000).slice(0, 10);
-  const history = await second.post(
-    PATHS.byDate,
-    { staffId: session.staffId, startDate: `${day}T00:00:00.000`, endDate: `${day}T00:00:00.000` },
-    { authorization: `Bearer ${session.token}` },
-  );
-  expect(history.body).toMatchObject({ Success: true, Total: 1 });
+  for (const instance of instances) {
+    const response = await fetch(instance.url + PATHS.byDate, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+      body: JSON.stringify({ staffId: session.staffId, startDate: `${day}T00:00:00.000`, endDate: `${day}T00:00:00.000` }),
+    });
+    expect(await response.json()).toMatchObject({ Success: true, Total: 1 });
+  }
 });
 
 it('takes a token issued by one instance on the other, and retires it on both after a new sign-in', async () => {
-  const session = await first.signIn();
-  const biometric = await second.post(PATHS.loginBiometric, { staffId: session.staffId, token: session.token });
-  expect(biometric.body.Success).toBe(true);
-  const newer = await second.signIn();
-  for (const server of [first, second]) {
-    expect((await server.post(PATHS.loginBiometric, { staffId: session.staffId, token: session.token })).body.Success).toBe(false);
-    expect((await server.post(PATHS.loginBiometric, { staffId: newer.staffId, token: newer.token })).body.Success).toBe(true);
+  const session = await signIn(instances[0], 1);
+  const biometric = (instance: Instance, token: string) =>
+    postJson(instance.url + PATHS.loginBiometric, { staffId: session.staffId, token }).then((reply) => reply?.body.Success);
+  expect(await biometric(instances[1], session.token)).toBe(true);
+  const newer = await signIn(instances[1], 1);
+  for (const instance of instances) {
+    expect(await biometric(instance, session.token)).toBe(false);
+    expect(await biometric(instance, newer.token)).toBe(true);
   }
 });
 
 it('counts failed sign-ins on both instances together', async () => {
-  const wrong = { staffId: DEMO.StaffId, password: 'wrong' };
   const messages = [];
-  for (let i = 0; i < 5; i++) messages.push((await (i % 2 === 0 ? first : second).post(PATHS.loginId, wrong)).body.Message);
+  for (let i = 0; i < 5; i++) {
+    const reply = await postJson(instances[i % 2].url + PATHS.loginId, { staffId: staffId(2), password: 'wrong' });
+    messages.push(reply?.body.Message);
+  }
   expect(messages.slice(0, 4)).toEqual(Array(4).fill('Invalid staff ID or password'));
   expect(messages[4]).toBe('Too many failed sign-ins, please try again in 1 minute');
-  for (const server of [first, second]) {
-    const reply = await server.post(PATHS.loginId, { staffId: DEMO.StaffId, password: DEMO.password });
-    expect(reply.body).toMatchObject({ Success: false, Message: expect.stringMatching(/^Too many failed sign-ins/) });
+  for (const instance of instances) {
+    const reply = await postJson(instance.url + PATHS.loginId, { staffId: staffId(2), password: seedPassword(2) });
+    expect(reply?.body).toMatchObject({ Success: false, Message: expect.stringMatching(/^Too many failed sign-ins/) });
   }
 });
