@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
-import { fakeAndroidShell, nativeCalls, pressBack } from './fixtures/native_bridge';
+import { fakeShell, nativeCalls, pressBack } from './fixtures/native_bridge';
 import { homeHeading, signIn } from './fixtures/session';
 
 /** The settings a shell is built with: the service and the geocoder named, as a shell requires. */
@@ -21,7 +21,7 @@ function webApiRequests(page: Page): string[] {
 }
 
 test('a shell built with the same-origin settings names the missing setting', async ({ page, shot }) => {
-  await fakeAndroidShell(page);
+  await fakeShell(page, 'android');
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Kestrix cannot start' })).toBeVisible();
   await expect(page.getByText('Setting "serviceHost" must be set for the phone app (it has no origin of its own)')).toBeVisible();
@@ -34,7 +34,7 @@ test('in the Android shell sign-in goes through native HTTP, the user into the k
   shot,
 }) => {
   // The first-run pages done, as the phone's own preferences remember it.
-  await fakeAndroidShell(page, { isFirstTime: 'false' });
+  await fakeShell(page, 'android', { isFirstTime: 'false' });
   await shellSettings(page, service.url);
   const fromWebView = webApiRequests(page);
   await page.goto('/');
@@ -65,4 +65,25 @@ test('in the Android shell sign-in goes through native HTTP, the user into the k
   await pressBack(page);
   await expect.poll(async () => (await nativeCalls(page)).filter((c) => c.method === 'minimizeApp').length).toBe(1);
   await expect(homeHeading(page)).toBeVisible();
+});
+
+test('in the iOS shell a swipe from the left edge closes the page, and Android\'s back button is not listened for', async ({ page, service }) => {
+  await fakeShell(page, 'ios', { isFirstTime: 'false' });
+  await shellSettings(page, service.url);
+  await page.goto('/');
+  await signIn(page);
+  await expect(homeHeading(page)).toBeVisible();
+  await page.getByRole('list').getByRole('button', { name: 'Marrel' }).click();
+  await expect(page.getByTestId('page')).toBeVisible();
+  await page.waitForTimeout(400);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 3, y: 500 }] });
+  for (const x of [40, 100, 160, 220, 280]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByTestId('page')).toHaveCount(0);
+  await expect(homeHeading(page)).toBeVisible();
+  const listened = (await nativeCalls(page)).filter((c) => c.method === 'addListener').map((c) => c.options.eventName);
+  expect(listened).toEqual(expect.arrayContaining(['appStateChange', 'pause', 'resume']));
+  expect(listened).not.toContain('backButton');
 });

@@ -45,7 +45,8 @@ function lazy<T extends object>(load: () => Promise<T>): T {
 
 export function createNativePlatform(): Platform {
   const os = nativeOs(Capacitor.getPlatform());
-  void installBackButton(App);
+  // iOS has no back button; its pages close with the edge swipe (see main.tsx).
+  if (os === 'android') void installBackButton(App);
   return {
     preferences: createNativePreferences(Preferences),
     secureStore: createNativeSecureStore(SecureStoragePlugin),
