@@ -7,7 +7,8 @@
 //   - then the service's load figures, when scripts/bench_load.ts is present.
 //
 //   npm run bench [-- distDir]   (or KESTRIX_DIST=distDir; without one the app is built into a temp dir)
-//   BENCH_RUNS=3 sets how many Lighthouse runs the median is taken over.
+//   BENCH_RUNS=3 sets how many Lighthouse runs the median is taken over; BENCH_ONLY=lighthouse,browser,load
+//   runs only some parts; BENCH_VERBOSE=1 also lists the LCP element, layout shifts and requests.
 //
 // Figures depend on the machine: run it with nothing else heavy running.
 import { spawnSync } from 'node:child_process';
@@ -29,6 +30,8 @@ const FLAGS = [
 ];
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 const CPU_SLOWDOWN = 4;
+/** BENCH_ONLY=lighthouse,browser,load runs only those parts. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'lighthouse,browser,load').split(',').map((p) => p.trim()));
 
 interface Figure {
   name: string;
@@ -359,15 +362,17 @@ async function main(): Promise<void> {
     const port = typeof bound === 'object' && bound ? bound.port : 0;
     const url = `http://localhost:${port}/`;
     console.log(`the built app in ${dir}, served by the demo service at ${url}\n`);
-    console.log(`Lighthouse, ${RUNS} run(s) ...`);
-    await benchLighthouse(url);
-    await benchRecordsAndExport(url);
+    if (ONLY.has('lighthouse')) {
+      console.log(`Lighthouse, ${RUNS} run(s) ...`);
+      await benchLighthouse(url);
+    }
+    if (ONLY.has('browser')) await benchRecordsAndExport(url);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
     cleanup();
   }
-  benchLoad();
+  if (ONLY.has('load')) benchLoad();
   const missed = figures.filter((f) => f.goal && !(f.goal.op === '<=' ? f.value <= f.goal.value : f.value >= f.goal.value));
   console.log(missed.length === 0 ? '\nevery figure within its goal' : `\n${missed.length} figure(s) outside their goal`);
   process.exitCode = missed.length === 0 ? 0 : 1;

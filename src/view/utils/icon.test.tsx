@@ -61,9 +61,11 @@ describe('Icon', () => {
     expect(document.querySelector('[aria-hidden="true"]')).toHaveClass('kx-icon');
   });
 
-  it('adds its rules again when the style sheet was removed from the page', () => {
+  it('adds its rules again when the style sheet was removed from the page', async () => {
     iconClass(timeOutline);
     document.head.querySelector('style[data-kx-icons]')!.remove();
+    // It is looked for again from the next task on.
+    await Promise.resolve();
     const again = iconClass(timeOutline);
     expect(iconRules().some((r) => r.startsWith(`.${again}`) && r.includes('mask-image'))).toBe(true);
   });

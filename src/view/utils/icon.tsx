@@ -63,8 +63,20 @@ let sheetOwner: HTMLStyleElement | null = null;
 /** Set when the page refuses style sheets made at run time: icons then carry their own style. */
 let sheetRefused = false;
 
+/** Whether the sheet was found in place during the current task: a long list asks once, not per icon. */
+let confirmed = false;
+
 function sheetInPage(target: CSSStyleSheet): boolean {
-  return sheetOwner ? sheetOwner.isConnected : (document.adoptedStyleSheets ?? []).includes(target);
+  if (confirmed) return true;
+  // Reading adoptedStyleSheets copies the list, so the answer is kept until the task ends.
+  const present = sheetOwner ? sheetOwner.isConnected : (document.adoptedStyleSheets ?? []).includes(target);
+  if (present) {
+    confirmed = true;
+    queueMicrotask(() => {
+      confirmed = false;
+    });
+  }
+  return present;
 }
 
 /**
