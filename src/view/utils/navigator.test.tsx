@@ -134,6 +134,23 @@ describe('focus', () => {
     expect(rootButton()).toHaveFocus();
   });
 
+  it.each([
+    ['a control that drops its focus to put the keyboard away', 'button', true],
+    ['a text field, whose keyboard must stay away', 'input', false],
+  ])('goes back to %s right before opening the entry: %s', async (_case, tag, returns) => {
+    act(() => void nav.push(<Page name="form" />));
+    await settle();
+    const control = document.createElement(tag);
+    screen.getByText('form').after(control);
+    control.focus();
+    act(() => {
+      control.blur();
+      void nav.showDialog(<Page name="chooser" />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'close chooser' }));
+    expect(document.activeElement === control).toBe(returns);
+  });
+
   it('a page put in place of the top entry keeps its way back', async () => {
     rootButton().focus();
     act(() => void nav.showDialog(<Page name="check" />));

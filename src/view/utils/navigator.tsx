@@ -75,6 +75,12 @@ export function useOptionalRouteEntry(): RouteEntry | null {
 
 let nextId = 1;
 
+/** Fields that bring up the on-screen keyboard, which a control put away on purpose. */
+function isTextEntry(el: HTMLElement): boolean {
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type);
+}
+
 /** Radix's own, stable opt-out from the hiding that its modal dialogs apply around themselves. */
 const KEEP_EXPOSED = { 'data-radix-aria-hidden-exclude': '' };
 
@@ -89,6 +95,21 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
   const ignorePops = useRef(0);
   // Where focus returns once the stack below a closed entry is back in reach.
   const returnFocus = useRef<readonly HTMLElement[] | null>(null);
+  // A control that drops its focus right before it opens an entry (to put the on-screen keyboard
+  // away) is still what opened it; this holds it until the current task is done.
+  const justBlurred = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.relatedTarget !== null || !(e.target instanceof HTMLElement)) return;
+      const blurred = e.target;
+      justBlurred.current = blurred;
+      queueMicrotask(() => {
+        if (justBlurred.current === blurred) justBlurred.current = null;
+      });
+    };
+    document.addEventListener('focusout', onFocusOut);
+    return () => document.removeEventListener('focusout', onFocusOut);
+  }, []);
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -144,10 +165,14 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
       new Promise<unknown>((resolve) => {
         const below = visible().at(-1);
         const active = document.activeElement;
-        const openers = [
-          ...(active instanceof HTMLElement && active !== document.body ? [active] : []),
-          ...(below?.openers ?? []),
-        ];
+        const blurred = justBlurred.current;
+        const opener =
+          active instanceof HTMLElement && active !== document.body
+            ? active
+            : blurred && blurred.isConnected && blurred.closest('[inert]') === null && !isTextEntry(blurred)
+              ? blurred
+              : null;
+        const openers = [...(opener ? [opener] : []), ...(below?.openers ?? [])];
         const entry: Entry = { id: nextId++, kind, element, resolve, leaving: false, entered: false, openers };
         if (replacing) {
           // What takes the place of the top entry keeps its way back; focus stays with the newcomer.
@@ -210,10 +235,11 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
       <div className="kx-nav">
         {/*
           The stack hides what lies beneath the top entry with `inert` alone, which it lifts the
-          moment an entry starts to leave; the attribute keeps a dialog from also hiding the
-          layers from assistive technology until its fade-out has finished.
+          moment an entry starts to leave; the attribute on the layers beneath keeps a dialog from
+          also hiding them from assistive technology until its fade-out has finished. The top
+          layer goes without, so that a menu opened on it still hides the rest of it.
         */}
-        <div className="kx-nav-root" inert={topId !== undefined} {...KEEP_EXPOSED}>
+        <div className="kx-nav-root" inert={topId !== undefined} {...(topId !== undefined ? KEEP_EXPOSED : {})}>
           {children}
         </div>
         {entries.map((e) => (
@@ -224,7 +250,7 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
             <div
               className={`kx-nav-entry kx-nav-${e.kind}${e.leaving ? ' kx-nav-leaving' : ''}`}
               inert={e.id !== topId}
-              {...KEEP_EXPOSED}
+              {...(e.id !== topId ? KEEP_EXPOSED : {})}
               data-testid={e.kind === 'page' ? 'page' : 'dialog'}
             >
               {e.element}
