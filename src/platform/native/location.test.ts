@@ -52,7 +52,8 @@ describe('native location: permission', () => {
 describe('native location: fix', () => {
   it('asks for a fresh high-accuracy fix within the time limit', async () => {
     const plugin = geoPlugin();
-    expect(await createNativeLocation(plugin).getCurrentPosition({ timeoutMs: 15_000 })).toEqual({
+    // A clock that stands still, so the limit handed on is exactly the one asked for.
+    expect(await createNativeLocation(plugin, () => Date.UTC(2026, 2, 10)).getCurrentPosition({ timeoutMs: 15_000 })).toEqual({
       latitude: -6.2,
       longitude: 106.8,
       accuracy: 12,
