@@ -2,27 +2,43 @@ import type { ReactNode } from 'react';
 import { BackgroundArea } from '../others/background_screen';
 import { outline, type AreaSize } from '../others/paths';
 
+export interface BandProps {
+  children?: ReactNode;
+  /** The screen's height, when the area is taller than the screen; the band is drawn for it. */
+  screenHeight?: number;
+  /** How much further down the band's lower edge reaches. */
+  shift?: number;
+}
+
 /** Path D: a top band with a wavy lower edge. The -15 is in pixels and does not scale. */
-export function DiagonalPathClipper(w: number, h: number): string {
+/** No point of the band's lower edge lies higher than this share of the height (its highest point is 0.284 of the height, near the left). */
+export const BAND_EDGE_SHARE = 0.28;
+
+export function DiagonalPathClipper(w: number, h: number, shift = 0): string {
+  const y = (share: number) => share * h + shift;
   return outline(
-    [0, 0.29 * h],
+    [0, y(0.29)],
     [
-      { via: [-15, 0.27 * h], to: [0.25 * w, 0.31 * h] },
-      { via: [0.65 * w, 0.38 * h], to: [w, 0.3 * h] },
+      { via: [-15, y(0.27)], to: [0.25 * w, y(0.31)] },
+      { via: [0.65 * w, y(0.38)], to: [w, y(0.3)] },
       { line: [w, 0] },
       { line: [0, 0] },
     ],
   );
 }
 
-export function Header({ width, height }: AreaSize) {
-  return <path d={DiagonalPathClipper(width, height)} fill="#3F53D9" />;
+/** `height` is the screen's; on a small phone the band reaches `shift` further down to hold its text. */
+export function Header({ width, height, shift = 0 }: AreaSize & { shift?: number }) {
+  return <path d={DiagonalPathClipper(width, height, shift)} fill="#3F53D9" />;
 }
 
 /** The background of the permission pages of the first-run sequence. */
-export function OnboardBackground({ children }: { children?: ReactNode }) {
+export function OnboardBackground({ children, screenHeight, shift = 0 }: BandProps) {
   return (
-    <BackgroundArea base="linear-gradient(to bottom, #FFFFFF 30%, #F0F2FC 60%)" paint={(size) => <Header {...size} />}>
+    <BackgroundArea
+      base="linear-gradient(to bottom, #FFFFFF 30%, #F0F2FC 60%)"
+      paint={(size) => <Header width={size.width} height={screenHeight || size.height} shift={shift} />}
+    >
       {children}
     </BackgroundArea>
   );

@@ -2,27 +2,43 @@ import type { ReactNode } from 'react';
 import { BackgroundArea } from '../others/background_screen';
 import { outline, type AreaSize } from '../others/paths';
 
+export interface BandProps {
+  children?: ReactNode;
+  /** The screen's height, when the area is taller than the screen; the band is drawn for it. */
+  screenHeight?: number;
+  /** How much further down the band's lower edge reaches. */
+  shift?: number;
+}
+
 /** Path E: a top band whose lower edge dips and rises towards the right. */
-export function DiagonalPathClipper(w: number, h: number): string {
+/** No point of the band's lower edge lies higher than this share of the height (its highest point is 0.294 of the height, towards the right). */
+export const BAND_EDGE_SHARE = 0.29;
+
+export function DiagonalPathClipper(w: number, h: number, shift = 0): string {
+  const y = (share: number) => share * h + shift;
   return outline(
-    [0, 0.33 * h],
+    [0, y(0.33)],
     [
-      { via: [0.45 * w, 0.4 * h], to: [0.65 * w, 0.33 * h] },
-      { via: [0.8 * w, 0.28 * h], to: [w, 0.3 * h] },
+      { via: [0.45 * w, y(0.4)], to: [0.65 * w, y(0.33)] },
+      { via: [0.8 * w, y(0.28)], to: [w, y(0.3)] },
       { line: [w, 0] },
       { line: [0, 0] },
     ],
   );
 }
 
-export function Header({ width, height }: AreaSize) {
-  return <path d={DiagonalPathClipper(width, height)} fill="#3F53D9" />;
+/** `height` is the screen's; on a small phone the band reaches `shift` further down to hold its text. */
+export function Header({ width, height, shift = 0 }: AreaSize & { shift?: number }) {
+  return <path d={DiagonalPathClipper(width, height, shift)} fill="#3F53D9" />;
 }
 
 /** The background of the welcome and completion pages of the first-run sequence. */
-export function OnboardingBackgroundMain({ children }: { children?: ReactNode }) {
+export function OnboardingBackgroundMain({ children, screenHeight, shift = 0 }: BandProps) {
   return (
-    <BackgroundArea base="linear-gradient(to bottom, #FFFFFF 30%, #F0F2FC 60%)" paint={(size) => <Header {...size} />}>
+    <BackgroundArea
+      base="linear-gradient(to bottom, #FFFFFF 30%, #F0F2FC 60%)"
+      paint={(size) => <Header width={size.width} height={screenHeight || size.height} shift={shift} />}
+    >
       {children}
     </BackgroundArea>
   );
