@@ -47,8 +47,9 @@ export function bodyBytes(reply: Pick<PluginResponse, 'data' | 'status'>, conten
   const json = contentType !== null && (JSON_TYPE.test(contentType) || (os === 'android' && reply.status >= 400 && JSON_API_TYPE.test(contentType)));
   if (data === undefined || data === '') return new Uint8Array(0);
   if (json) {
-    // Parsed natively: written out again as JSON text. A failed native parse arrives as a string
-    // (iOS puts its error message there); as JSON text it is still no object, so readers refuse it.
+    // Parsed natively: written out again as JSON text, the same values in the same order, though a
+    // number written as 2.0 now reads 2. A failed native parse arrives as a string (iOS puts its
+    // error message there); as JSON text it is still no object, so readers refuse it.
     return utf8(JSON.stringify(data));
   }
   if (typeof data !== 'string') return utf8(JSON.stringify(data));
