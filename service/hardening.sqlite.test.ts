@@ -96,6 +96,9 @@ describe('with the built app', () => {
       });
       expect(response.headers['permissions-policy']).toContain('camera=(self)');
       expect(response.headers['permissions-policy']).toContain('geolocation=(self)');
+      // The onboarding asks for the microphone beside the camera.
+      expect(response.headers['permissions-policy']).toContain('microphone=(self)');
+      expect(response.headers['permissions-policy']).toContain('payment=()');
       expect(response.headers['permissions-policy']).toContain('publickey-credentials-get=(self)');
       expect(response.headers['permissions-policy']).toContain('publickey-credentials-create=(self)');
       const csp = Object.fromEntries(
