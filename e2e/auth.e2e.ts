@@ -202,7 +202,7 @@ async function storeUserText(page: Page, text: string): Promise<void> {
 for (const [name, text] of [
   ['not JSON', '{"Email": "aisha'],
   ['not a user record', JSON.stringify({ Email: 5, StaffId: 'K1', Token: 't' })],
-]) {
+] as const) {
   test(`a stored user that is ${name} opens the sign-in screen as on a first run`, async ({ page, consoleWatch }) => {
     await addVirtualAuthenticator(page);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.biometric', 'true'));

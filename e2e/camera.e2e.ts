@@ -6,6 +6,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { test as appTest, expect, toast } from './fixtures/app';
 import { recordClock, serviceSignIn } from './fixtures/service';
+import { nth } from '../src/test/lists';
 
 // The camera page and photo review, with the real web camera and compressor in Chromium and its
 // fake camera, on a small page of their own that opens them the way the clock-in page does. The
@@ -151,7 +152,7 @@ function readJpeg(bytes: Buffer): { width: number; height: number; exif: boolean
   let exif = false;
   for (let at = 2; at + 9 < bytes.length; ) {
     if (bytes[at] !== 0xff) throw new Error(`no JPEG marker at ${at}`);
-    const marker = bytes[at + 1];
+    const marker = bytes.readUInt8(at + 1);
     const length = bytes.readUInt16BE(at + 2);
     if (marker === 0xe1 && bytes.subarray(at + 4, at + 8).toString('latin1') === 'Exif') exif = true;
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
@@ -206,7 +207,7 @@ test('a photo from the camera is reviewed, handed over as plain Base64 JPEG and 
 
   const photos = await page.evaluate(() => (window as unknown as { kxPhotos: string[] }).kxPhotos);
   expect(photos).toHaveLength(1);
-  const [text] = photos;
+  const text = nth(photos, 0);
   expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
   const jpeg = readJpeg(Buffer.from(text, 'base64'));
   expect(jpeg.exif).toBe(false);
@@ -224,7 +225,7 @@ test('a photo from the camera is reviewed, handed over as plain Base64 JPEG and 
   expect(reply).toMatchObject({ Success: true });
   const saved = readdirSync(join(service.dataDir, 'attachments'));
   expect(saved).toHaveLength(1);
-  expect(readFileSync(join(service.dataDir, 'attachments', saved[0]))).toEqual(Buffer.from(text, 'base64'));
+  expect(readFileSync(join(service.dataDir, 'attachments', nth(saved, 0)))).toEqual(Buffer.from(text, 'base64'));
 });
 
 test('leaving the camera with the back action hands over nothing and turns the camera off', async ({ page, harness }) => {
@@ -357,7 +358,7 @@ test('a 12-megapixel photo comes out 960 x 720 and the service accepts it', asyn
         context.fill();
       }
       const grain = context.getImageData(0, 0, width, 600);
-      for (let i = 0; i < grain.data.length; i += 4) grain.data[i] ^= (i * 2654435761) >>> 27;
+      for (let i = 0; i < grain.data.length; i += 4) grain.data.set([(grain.data[i] ?? 0) ^ ((i * 2654435761) >>> 27)], i);
       context.putImageData(grain, 0, 0);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
       return Array.from(new Uint8Array(await blob.arrayBuffer()));

@@ -3,10 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test as base, expect, toast, type DemoService } from './fixtures/app';
-import { serviceToday } from './fixtures/clock';
+import { serviceDate } from './fixtures/clock';
 import { DEMO_USER, HQ } from './fixtures/demo';
 import { recordClock, serviceSignIn } from './fixtures/service';
 import { signInHome } from './fixtures/session';
+import { nth } from '../src/test/lists';
 
 // The attendance history against the demo service: the module page with its monthly summary and
 // recent events, the records screen with the calendar, and the PDF report that "Export" prints.
@@ -17,14 +18,14 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** A calendar day `offset` days from the phone's today, as plain date arithmetic. */
 function day(offset: number) {
-  const [y, m, d] = serviceToday().split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d + offset));
+  const today = serviceDate();
+  const date = new Date(Date.UTC(today.year, today.month - 1, today.day + offset));
   const [year, month, dom] = [date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()];
   return {
     iso: `${year}-${two(month + 1)}-${two(dom)}`,
     slash: `${two(dom)}/${two(month + 1)}/${year}`,
-    short: `${two(dom)}, ${MONTHS[month].slice(0, 3)}`,
-    cell: `${WEEKDAYS[date.getUTCDay()]}, ${dom} ${MONTHS[month]} ${year}`,
+    short: `${two(dom)}, ${nth(MONTHS, month).slice(0, 3)}`,
+    cell: `${nth(WEEKDAYS, date.getUTCDay())}, ${dom} ${nth(MONTHS, month)} ${year}`,
     monthKey: year * 12 + month,
     weekend: date.getUTCDay() === 0 || date.getUTCDay() === 6,
   };
@@ -51,7 +52,7 @@ async function serviceApi(request: APIRequestContext, service: DemoService) {
       return (await reply.json()).Result;
     },
     async month(): Promise<{ TotalWorkingDays: number; TotalDayOnTime: number; TotalDayLate: number }> {
-      const [year, month] = serviceToday().split('-').map(Number);
+      const { year, month } = serviceDate();
       const reply = await request.post('/api/Analytics/Analytics/GetMonthlySummary', {
         headers,
         data: { staffId: session.StaffId, month, year },
@@ -91,7 +92,9 @@ const test = base.extend<{ api: ServiceApi }>({
 
 /** "2024-03-05T08:41:07.250" as the phone shows it: 8:41 AM. */
 function shortTime(wire: string): string {
-  const [h, m] = wire.slice(11, 16).split(':').map(Number);
+  const time = /T(\d\d):(\d\d)/.exec(wire);
+  if (!time) throw new Error(`no time of day in ${wire}`);
+  const [h, m] = [Number(time[1]), Number(time[2])];
   return `${h % 12 === 0 ? 12 : h % 12}:${two(m)} ${h < 12 ? 'AM' : 'PM'}`;
 }
 const slashDate = (wire: string) => `${wire.slice(8, 10)}/${wire.slice(5, 7)}/${wire.slice(0, 4)}`;
@@ -116,7 +119,7 @@ const calendar = (page: Page) => page.getByRole('dialog', { name: 'Calendar' });
 async function showMonthOf(page: Page, target: ReturnType<typeof day>) {
   const title = calendar(page).locator('.kx-cal-month-name');
   for (let step = 0; step < 24; step++) {
-    const [name, year] = ((await title.textContent()) ?? '').split(', ');
+    const [name = '', year = ''] = ((await title.textContent()) ?? '').split(', ');
     const shown = Number(year) * 12 + MONTHS.indexOf(name);
     if (shown === target.monthKey) return;
     await calendar(page)
@@ -142,8 +145,8 @@ test('the module page shows the month on time and late, its ring, and the latest
   expect(week.length).toBeGreaterThan(0);
   await openModule(page);
 
-  const [y, m, d] = serviceToday().split('-').map(Number);
-  await expect(page.getByText(`As of ${two(d)} ${MONTHS[m - 1].slice(0, 3)} ${y}`)).toBeVisible();
+  const today = serviceDate();
+  await expect(page.getByText(`As of ${two(today.day)} ${nth(MONTHS, today.month - 1).slice(0, 3)} ${today.year}`)).toBeVisible();
   await expect(page.getByTestId('on-time-days')).toHaveText(String(month.TotalDayOnTime));
   await expect(page.getByTestId('late-days')).toHaveText(String(month.TotalDayLate));
   const percent = month.TotalWorkingDays === 0 ? 0 : Math.trunc((month.TotalDayOnTime / month.TotalWorkingDays) * 100);
@@ -152,7 +155,7 @@ test('the module page shows the month on time and late, its ring, and the latest
   await expect(page.locator('.kx-msum-ring [data-arc]')).toHaveCount(month.TotalWorkingDays === 0 ? 0 : arcs);
 
   // No record yet today: the latest day of the week alone, its clock-out above its clock-in.
-  const latest = week[week.length - 1];
+  const latest = nth(week, -1);
   const events = page.getByTestId('recent-activity').getByRole('region');
   await expect(events).toHaveCount(latest.ClockOutDateTime ? 2 : 1);
   await expect(events.first()).toContainText(latest.ClockOutDateTime ? 'Clock Out' : 'Clock In');
@@ -217,8 +220,8 @@ test('a range picked on the calendar: no day after today, the 31-day notice, the
   await expect(rangeButton(page)).toContainText(`${day(-29).short} - ${day(0).short}`);
   await expect(page.getByRole('progressbar')).toBeHidden();
   await expect(records(page)).toHaveCount(picked.length);
-  await expect(records(page).first()).toHaveAttribute('aria-label', slashDate(picked[picked.length - 1].Date));
-  await expect(records(page).last()).toHaveAttribute('aria-label', slashDate(picked[0].Date));
+  await expect(records(page).first()).toHaveAttribute('aria-label', slashDate(nth(picked, -1).Date));
+  await expect(records(page).last()).toHaveAttribute('aria-label', slashDate(nth(picked, 0).Date));
   await shot('records-range');
 });
 

@@ -4,7 +4,7 @@ import { DEMO_USER } from './fixtures/demo';
 import { recordClock, serviceSignIn } from './fixtures/service';
 import { signInHome } from './fixtures/session';
 
-const firstWord = DEMO_USER.fullname.split(' ')[0].toLowerCase();
+const firstWord = DEMO_USER.fullname.split(' ', 1).join('').toLowerCase();
 const greetingName = firstWord.charAt(0).toUpperCase() + firstWord.slice(1);
 const greeting = (page: Page) => page.getByRole('heading', { level: 1, name: `Hi ${greetingName}` });
 

@@ -134,7 +134,7 @@ test.describe('with location, camera and microphone allowed', () => {
     for (const [name, url] of [
       ['Privacy Policy', INSTALLATION.privacyPolicyUrl],
       ['Term of Use.', INSTALLATION.termsOfUseUrl],
-    ]) {
+    ] as const) {
       const opened = page.waitForEvent('popup');
       await page.getByRole('link', { name, exact: true }).click();
       const popup = await opened;

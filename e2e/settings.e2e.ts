@@ -3,6 +3,7 @@ import { test, expect, addVirtualAuthenticator, toast } from './fixtures/app';
 import { DEMO_SEED_FILE, DEMO_USER, INSTALLATION } from './fixtures/demo';
 import { signInHome } from './fixtures/session';
 import { readSeedFile } from '../service/seed';
+import { nth } from '../src/test/lists';
 
 const seeded = readSeedFile(DEMO_SEED_FILE).find((s) => s.Email === DEMO_USER.email)!;
 
@@ -15,6 +16,7 @@ async function expectTopPageCovers(page: Page): Promise<void> {
   const uncovered = await page.evaluate(() => {
     const pages = document.querySelectorAll('[data-testid="page"]');
     const topPage = pages[pages.length - 1];
+    if (!topPage) return ['no page is open'];
     // Inert layers are skipped by hit-testing; lift that for a moment so what is painted on top is hit.
     const inert = [...document.querySelectorAll('[inert]')];
     inert.forEach((el) => el.removeAttribute('inert'));
@@ -171,7 +173,7 @@ test('a support row hands exactly "tel:" and its digits to the dialer', async ({
   await shot('support-team');
 
   const direct = INSTALLATION.supportDirectLine;
-  const last = INSTALLATION.supportOthers[9];
+  const last = nth(INSTALLATION.supportOthers, 9);
   await page.getByRole('button', { name: `Call ${direct.label}` }).click();
   await page.getByRole('button', { name: `Call ${last.label}` }).click();
   await expect

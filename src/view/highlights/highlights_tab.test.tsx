@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { highlightList } from '../../model/highlights/highlightDetails_model';
 import { installFakePlatform } from '../../test/fake_platform';
+import { nth } from '../../test/lists';
 import { renderWithNavigator } from '../../test/render';
 import { HighlightDots, HighlightsTab } from './highlights_tab';
 
@@ -22,7 +23,7 @@ describe('HighlightDots', () => {
     expect(dots()).toHaveLength(5);
     expect(currentDot()).toBe(current);
     expect(dots().filter((d) => d.classList.contains('kx-highlight-dot--current'))).toHaveLength(1);
-    await userEvent.click(dots()[3]);
+    await userEvent.click(nth(dots(), 3));
     expect(onSelect).toHaveBeenCalledExactlyOnceWith(3);
   });
 });

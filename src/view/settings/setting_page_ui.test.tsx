@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthResultModel } from '../../model/auth/authResult_model';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { installFakePlatform, testSettings, type FakePlatform } from '../../test/fake_platform';
+import { nth } from '../../test/lists';
 import { SettingPageUi } from './setting_page_ui';
 import { clearNoticesBetweenTests, openPage, topPageTitle } from '../../test/render';
 
@@ -210,8 +211,7 @@ describe('SettingPageUi: links', () => {
     await screen.findByRole('heading', { level: 1, name: title });
     expect(topPageTitle()).toBe(title);
     expect(nav.depth()).toBe(2);
-    const backs = screen.getAllByRole('button', { name: 'Back' });
-    await userEvent.click(backs[backs.length - 1]);
+    await userEvent.click(nth(screen.getAllByRole('button', { name: 'Back' }), -1));
     expect(topPageTitle()).toBe('Settings');
   });
 });

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, testSettings, type FakePlatform } from '../../test/fake_platform';
+import { nth } from '../../test/lists';
 import { clearNoticesBetweenTests, openPage, topPageTitle } from '../../test/render';
 import { CallPage } from './call_page';
 
@@ -14,8 +15,8 @@ beforeEach(() => {
 
 const contacts = [
   ['the direct line', testSettings.supportDirectLine],
-  ['the first person', testSettings.supportOthers[0]],
-  ['the last person', testSettings.supportOthers[9]],
+  ['the first person', nth(testSettings.supportOthers, 0)],
+  ['the last person', nth(testSettings.supportOthers, 9)],
 ] as const;
 
 describe('CallPage', () => {
@@ -43,7 +44,7 @@ describe('CallPage', () => {
   ] as const)('when %s, the failure goes to the console only', async (_name, arrange) => {
     arrange();
     await openPage(<CallPage />, 'Support Team');
-    const { label, number } = testSettings.supportOthers[2];
+    const { label, number } = nth(testSettings.supportOthers, 2);
     await userEvent.click(screen.getByRole('button', { name: `Call ${label}` }));
     await waitFor(() => expect(fake.lines).toEqual([`Could not launch tel:${number}`]));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();

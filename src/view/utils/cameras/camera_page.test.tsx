@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraDescription, CameraSession } from '../../../platform/types';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
+import { nth } from '../../../test/lists';
 import { pushPage } from '../../../test/render';
 import { CameraPage, type CameraPageProps } from './camera_page';
 
@@ -107,7 +108,7 @@ describe('CameraPage', () => {
     fake.imageCompressor.compressToJpeg = vi.fn(() => converting.promise);
     const { onPicture, nav, isClosed } = openCamera();
     await previewShown();
-    const session = sessions[0];
+    const session = nth(sessions, 0);
     if (stage === 'take') session.takePicture.mockReturnValueOnce(taking.promise);
 
     const button = shutter();
@@ -134,7 +135,7 @@ describe('CameraPage', () => {
       quality: 80,
     });
     expect(onPicture).toHaveBeenCalledOnce();
-    const text = onPicture.mock.calls[0][0];
+    const text = nth(onPicture.mock.calls, 0)[0];
     expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(decode(text)).toEqual(JPEG);
     expect(nav.depth()).toBe(0);
@@ -157,7 +158,7 @@ describe('CameraPage', () => {
     await waitFor(() => expect(isClosed()).toBe(true));
     await act(async () => conversion.resolve(JPEG));
     expect(nav.depth()).toBe(0);
-    await waitFor(() => expect(sessions[0].release).toHaveBeenCalled());
+    await waitFor(() => expect(nth(sessions, 0).release).toHaveBeenCalled());
     expect(onPicture).not.toHaveBeenCalled();
   });
 
@@ -183,7 +184,7 @@ describe('CameraPage', () => {
   it('flash follows its button; the second camera has an empty cell there; back on the first the choice holds', async () => {
     openCamera();
     await previewShown();
-    const first = sessions[0];
+    const first = nth(sessions, 0);
 
     await userEvent.click(flashButton()!);
     expect(flashButton()).toHaveAttribute('aria-pressed', 'true');
@@ -196,28 +197,28 @@ describe('CameraPage', () => {
     await waitFor(() => expect(fake.camera.open).toHaveBeenLastCalledWith(front));
     await previewShown();
     // The first connection is let go before the other camera is asked for.
-    expect(first.release.mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(fake.camera.open).mock.invocationCallOrder[1],
+    expect(nth(first.release.mock.invocationCallOrder, 0)).toBeLessThan(
+      nth(vi.mocked(fake.camera.open).mock.invocationCallOrder, 1),
     );
     expect(flashButton()).not.toBeInTheDocument();
     expect(cells()).toHaveLength(3);
-    expect(cells()[0]).toBeEmptyDOMElement();
-    expect(sessions[1].setTorch).not.toHaveBeenCalled();
+    expect(nth(cells(), 0)).toBeEmptyDOMElement();
+    expect(nth(sessions, 1).setTorch).not.toHaveBeenCalled();
 
     await userEvent.click(switchButton()!);
     await waitFor(() => expect(sessions).toHaveLength(3));
-    expect(sessions[2].camera).toBe(back);
-    expect(sessions[1].release).toHaveBeenCalled();
+    expect(nth(sessions, 2).camera).toBe(back);
+    expect(nth(sessions, 1).release).toHaveBeenCalled();
     expect(flashButton()).toHaveAttribute('aria-pressed', 'true');
     // A new connection starts dark; the light the button shows is turned on again.
-    await waitFor(() => expect(sessions[2].setTorch.mock.calls).toEqual([[true]]));
+    await waitFor(() => expect(nth(sessions, 2).setTorch.mock.calls).toEqual([[true]]));
   });
 
   it('with one camera draws no switch button', async () => {
     openCamera({ cameras: [front] });
     await previewShown();
     expect(switchButton()).not.toBeInTheDocument();
-    expect(cells()[2]).toBeEmptyDOMElement();
+    expect(nth(cells(), 2)).toBeEmptyDOMElement();
     expect(flashButton()).toBeInTheDocument();
   });
 
@@ -238,7 +239,7 @@ describe('CameraPage', () => {
 
     await userEvent.click(switchButton()!);
     await previewShown();
-    expect(sessions[0].camera).toBe(front);
+    expect(nth(sessions, 0).camera).toBe(front);
   });
 
   it.each([
@@ -266,7 +267,7 @@ describe('CameraPage', () => {
   ])('a failure in %s shows a notice, hands over nothing and the page stays usable', async (_stage, fail, line, notice) => {
     const { onPicture, isClosed } = openCamera();
     await previewShown();
-    fail(sessions[0]);
+    fail(nth(sessions, 0));
 
     await userEvent.click(shutter());
     await noticeShows(notice);
@@ -278,7 +279,7 @@ describe('CameraPage', () => {
     await userEvent.click(shutter());
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(onPicture).toHaveBeenCalledOnce();
-    expect(decode(onPicture.mock.calls[0][0])).toEqual(JPEG);
+    expect(decode(nth(onPicture.mock.calls, 0)[0])).toEqual(JPEG);
   });
 
   it.each([
@@ -306,7 +307,7 @@ describe('CameraPage', () => {
     await waitFor(() => expect(lateSession.release).toHaveBeenCalled());
     if (action === 'switch') {
       await userEvent.click(shutter());
-      expect(sessions[0].takePicture).toHaveBeenCalledOnce();
+      expect(nth(sessions, 0).takePicture).toHaveBeenCalledOnce();
       expect(lateSession.takePicture).not.toHaveBeenCalled();
     }
   });
