@@ -10,6 +10,7 @@ import { signIn, skipOnboarding } from './fixtures/session';
 const PHONES = [
   { width: 320, height: 568 },
   { width: 360, height: 640 },
+  { width: 375, height: 667 },
   { width: 390, height: 844 },
 ] as const;
 
