@@ -93,7 +93,10 @@ it('answers failures while the database is away and serves again once it is back
     acked.push(grant);
   }
 
-  if (process.env.KESTRIX_REPORT) console.log(`outage: ${acked.length} acknowledged, ${failures.length} failures answered`);
+  if (process.env.KESTRIX_REPORT) {
+    const slowest = Math.max(...failures.map((failure) => failure.ms));
+    console.log(`outage: ${acked.length} acknowledged, ${failures.length} failures answered, the slowest in ${slowest} ms`);
+  }
   const rows = await queryPostgres<{ staff_id: string }>(databaseUrl, 'SELECT staff_id FROM attendance WHERE date = $1', [moment.slice(0, 10)]);
   const stored = new Set(rows.map((row) => row.staff_id));
   expect(acked.filter((grant) => !stored.has(grant.staffId))).toEqual([]);
