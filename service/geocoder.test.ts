@@ -15,7 +15,7 @@ afterAll(async () => {
 
 async function reverse(query: string) {
   const response = await server.app.inject({ method: 'GET', url: `/reverse?${query}` });
-  return { status: response.statusCode, body: response.json() as FeatureCollection };
+  return { status: response.statusCode, body: response.json<FeatureCollection>() };
 }
 
 describe('reverse geocoder', () => {
