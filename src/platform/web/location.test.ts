@@ -5,7 +5,7 @@ type Success = PositionCallback;
 type Failure = PositionErrorCallback;
 
 function positionError(code: number, message = 'failed'): GeolocationPositionError {
-  return { code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+  return { code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
 }
 
 function fix(latitude: number, longitude: number, timestamp = Date.now()): GeolocationPosition {

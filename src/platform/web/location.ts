@@ -25,7 +25,7 @@ export interface LocationEnv {
 function browserEnv(): LocationEnv {
   return {
     geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
-    permissions: navigator.permissions as LocationEnv['permissions'],
+    permissions: navigator.permissions,
   };
 }
 
