@@ -147,6 +147,8 @@ export class PostgresStorage implements Storage {
       // A server that stops answering altogether still gets a reply to the client in time.
       query_timeout: statementTimeout + 1000,
       idleTimeoutMillis: 30_000,
+      // An acknowledged clock-in must be on the server's disk, whatever the server's default says.
+      options: '-c synchronous_commit=on',
       types,
     });
     // An idle connection the server drops must not end the process.
