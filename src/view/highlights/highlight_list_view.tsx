@@ -2,6 +2,7 @@ import { useSwiper } from 'swiper/react';
 import type { HighlightDetailsModel } from '../../model/highlights/highlightDetails_model';
 import { useNavigator } from '../utils/navigator';
 import { HighlightViewer, posterSrc } from './highlight_viewer';
+import { posterText } from './poster_texts';
 
 /** One page of the carousel: the poster, which opens full-screen when tapped. */
 export function HighlightListView({ item, label }: { item: HighlightDetailsModel; label: string }) {
@@ -17,7 +18,13 @@ export function HighlightListView({ item, label }: { item: HighlightDetailsModel
 
   return (
     <div className="kx-highlight-page">
-      <button type="button" className="kx-highlight-poster" onClick={open} aria-label={`Open ${label}`}>
+      <button
+        type="button"
+        className="kx-highlight-poster"
+        onClick={open}
+        aria-label={`Open ${label}`}
+        aria-description={posterText(item.imagePath)}
+      >
         <img src={posterSrc(item)} alt="" draggable={false} />
       </button>
     </div>

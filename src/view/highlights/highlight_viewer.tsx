@@ -4,6 +4,7 @@ import type { HighlightDetailsModel } from '../../model/highlights/highlightDeta
 import { Dialog } from '../utils/dialog';
 import { Icon } from '../utils/icon';
 import { useRouteEntry } from '../utils/navigator';
+import { posterText } from './poster_texts';
 
 /** How far a vertical drag must travel before it closes the viewer. */
 export const DISMISS_DRAG_PX = 80;
@@ -54,7 +55,7 @@ export function HighlightViewer({ item, label }: { item: HighlightDetailsModel; 
       <img
         className={`kx-viewer-image${offset === 0 ? ' kx-viewer-image--settling' : ''}`}
         src={posterSrc(item)}
-        alt={label}
+        alt={posterText(item.imagePath) || label}
         draggable={false}
         style={{ transform: `translateY(${offset}px)` }}
       />

@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { highlightList } from '../../model/highlights/highlightDetails_model';
+import { Icon } from '../utils/icon';
 import { HighlightListView } from './highlight_list_view';
 import './highlights.css';
 
@@ -13,6 +15,26 @@ export interface HighlightDotsProps {
   count: number;
   current: number;
   onSelect: (index: number) => void;
+}
+
+/** How long one slide takes; its step comes every `ADVANCE_MS`, slide included. */
+export const SLIDE_MS = 800;
+export const ADVANCE_MS = 5000;
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/** Whether the phone asks for less motion, following a change while the screen is open. */
+export function usePrefersReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(() => window.matchMedia?.(REDUCED_MOTION).matches ?? false);
+  useEffect(() => {
+    const query = window.matchMedia?.(REDUCED_MOTION);
+    if (!query) return;
+    const onChange = () => setReduced(query.matches);
+    onChange();
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return reduced;
 }
 
 /** One dot per poster; the current one is drawn as a bar. */
@@ -38,6 +60,15 @@ export function HighlightsTab() {
   const highlights = highlightList;
   const [controller, setController] = useState<SwiperClass | null>(null);
   const [current, setCurrent] = useState(0);
+  const [paused, setPaused] = useState(false);
+  const reducedMotion = usePrefersReducedMotion();
+  const running = !paused && !reducedMotion;
+
+  useEffect(() => {
+    if (!controller?.autoplay) return;
+    if (running) controller.autoplay.start();
+    else controller.autoplay.stop();
+  }, [controller, running]);
 
   return (
     <div className="kx-highlights">
@@ -48,13 +79,15 @@ export function HighlightsTab() {
         centeredSlides
         initialSlide={0}
         loop
-        speed={800}
-        autoplay={{ delay: 5000, disableOnInteraction: false }}
+        speed={reducedMotion ? 0 : SLIDE_MS}
+        autoplay={{ delay: ADVANCE_MS - SLIDE_MS, disableOnInteraction: false }}
         onSwiper={setController}
         onSlideChange={(swiper) => setCurrent(swiper.realIndex)}
         // Held still while a finger is down, moving on again once it lifts.
         onTouchStart={(swiper) => swiper.autoplay?.stop()}
-        onTouchEnd={(swiper) => swiper.autoplay?.start()}
+        onTouchEnd={(swiper) => {
+          if (running) swiper.autoplay?.start();
+        }}
       >
         {highlights.map((item, i) => (
           <SwiperSlide key={item.imagePath}>
@@ -62,11 +95,23 @@ export function HighlightsTab() {
           </SwiperSlide>
         ))}
       </Swiper>
-      <HighlightDots
-        count={highlights.length}
-        current={current}
-        onSelect={(i) => controller?.slideToLoop(i)}
-      />
+      <div className="kx-highlight-controls">
+        <HighlightDots
+          count={highlights.length}
+          current={current}
+          onSelect={(i) => controller?.slideToLoop(i)}
+        />
+        {!reducedMotion && (
+          <button
+            type="button"
+            className="kx-highlight-pause"
+            aria-label={paused ? 'Play highlights' : 'Pause highlights'}
+            onClick={() => setPaused((p) => !p)}
+          >
+            <Icon icon={paused ? playIcon : pauseIcon} size={14} />
+          </button>
+        )}
+      </div>
     </div>
   );
 }

@@ -99,7 +99,7 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
       child={
         <HomeBG>
           <div className="kx-scroll">
-            <main className="kx-home">
+            <div className="kx-home" data-kx-title="Home">
               <header className="kx-home-header">
                 <span className="kx-home-brand">Kestrix</span>
                 <AvatarMenu picture={user.Picture} onSettings={moveToSettings} onLogOut={showPopUpDialog} />
@@ -141,7 +141,7 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
                   </Suspense>
                 </QuietBoundary>
               </div>
-            </main>
+            </div>
           </div>
         </HomeBG>
       }

@@ -44,7 +44,7 @@ export function MarrelMainPage({ user, refreshCallback }: MarrelMainPageProps) {
     <div className="kx-fill">
       <HomeBG>
         <div className="kx-scroll">
-          <main className="kx-marrel">
+          <div className="kx-marrel">
             <header className="kx-marrel-head">
               <button type="button" className="kx-marrel-back" aria-label="Back" onClick={close}>
                 <Icon icon={arrowBack} size={22} />
@@ -63,7 +63,7 @@ export function MarrelMainPage({ user, refreshCallback }: MarrelMainPageProps) {
               </button>
             </div>
             <RecentActivity staffId={staffId} refreshCallback={refreshCallback} />
-          </main>
+          </div>
         </div>
         <button
           type="button"

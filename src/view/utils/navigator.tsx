@@ -75,6 +75,23 @@ export function useOptionalRouteEntry(): RouteEntry | null {
 
 let nextId = 1;
 
+const APP_NAME = 'Kestrix';
+
+/**
+ * The heading that names a screen: its `h1`. A screen whose heading is a greeting names itself
+ * with `data-kx-title` instead.
+ */
+function screenHeading(container: Element | null): HTMLElement | null {
+  return container?.querySelector<HTMLElement>('h1') ?? null;
+}
+
+function screenTitle(container: Element, heading: HTMLElement | null): string {
+  const named = container.querySelector('[data-kx-title]')?.getAttribute('data-kx-title');
+  const text = (named ?? heading?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  if (!text) return APP_NAME;
+  return text.includes(APP_NAME) ? text : `${text} - ${APP_NAME}`;
+}
+
 /** Fields that bring up the on-screen keyboard, which a control put away on purpose. */
 function isTextEntry(el: HTMLElement): boolean {
   if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
@@ -227,36 +244,71 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     target?.focus({ preventScroll: true });
   }, [entries]);
 
+  // Each screen that comes to the top names the document, and a screen seen for the first time
+  // takes focus on its heading, so a screen reader starts reading there. Screens draw their
+  // heading when their data arrives, so this follows the stack's own DOM rather than its state.
+  const stackRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const stack = stackRef.current;
+    if (!stack) return;
+    const greeted = new WeakSet<HTMLElement>();
+    let named: HTMLElement | null = null;
+    const follow = () => {
+      const pages = stack.querySelectorAll(':scope > .kx-nav-page:not(.kx-nav-leaving)');
+      const screen = pages.item(pages.length - 1) ?? stack.querySelector(':scope > .kx-nav-root');
+      if (!screen) return;
+      const heading = screenHeading(screen);
+      const title = screenTitle(screen, heading);
+      if (document.title !== title) document.title = title;
+      if (!heading || heading === named) return;
+      named = heading;
+      if (greeted.has(heading)) return;
+      greeted.add(heading);
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      // A dialog over the new screen keeps focus; so does a field the screen focused itself.
+      if (screen.hasAttribute('inert') || !focusIsLost()) return;
+      heading.focus({ preventScroll: true });
+    };
+    follow();
+    const watcher = new MutationObserver(follow);
+    watcher.observe(stack, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'class'] });
+    return () => watcher.disconnect();
+  }, []);
+
   const live = entries.filter((e) => !e.leaving);
   const topId = live.at(-1)?.id;
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="kx-nav">
+      <div className="kx-nav" ref={stackRef}>
         {/*
           The stack hides what lies beneath the top entry with `inert` alone, which it lifts the
           moment an entry starts to leave; the attribute on the layers beneath keeps a dialog from
           also hiding them from assistive technology until its fade-out has finished. The top
           layer goes without, so that a menu opened on it still hides the rest of it.
         */}
-        <div className="kx-nav-root" inert={topId !== undefined} {...(topId !== undefined ? KEEP_EXPOSED : {})}>
+        <main className="kx-nav-root" inert={topId !== undefined} {...(topId !== undefined ? KEEP_EXPOSED : {})}>
           {children}
-        </div>
-        {entries.map((e) => (
-          <RouteContext.Provider
-            key={e.id}
-            value={{ close: (r?: unknown) => closeEntry(e.id, r, false), isTop: e.id === topId, entered: e.entered }}
-          >
-            <div
-              className={`kx-nav-entry kx-nav-${e.kind}${e.leaving ? ' kx-nav-leaving' : ''}`}
-              inert={e.id !== topId}
-              {...(e.id !== topId ? KEEP_EXPOSED : {})}
-              data-testid={e.kind === 'page' ? 'page' : 'dialog'}
+        </main>
+        {entries.map((e) => {
+          // Each page is the one main landmark while it is on top; the rest are inert.
+          const Shell = e.kind === 'page' ? 'main' : 'div';
+          return (
+            <RouteContext.Provider
+              key={e.id}
+              value={{ close: (r?: unknown) => closeEntry(e.id, r, false), isTop: e.id === topId, entered: e.entered }}
             >
-              {e.element}
-            </div>
-          </RouteContext.Provider>
-        ))}
+              <Shell
+                className={`kx-nav-entry kx-nav-${e.kind}${e.leaving ? ' kx-nav-leaving' : ''}`}
+                inert={e.id !== topId}
+                {...(e.id !== topId ? KEEP_EXPOSED : {})}
+                data-testid={e.kind === 'page' ? 'page' : 'dialog'}
+              >
+                {e.element}
+              </Shell>
+            </RouteContext.Provider>
+          );
+        })}
         {overlay}
       </div>
     </NavigatorContext.Provider>

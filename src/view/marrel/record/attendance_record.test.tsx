@@ -97,7 +97,7 @@ describe('AttendanceRecord', () => {
     expect(cards(twelfth)).toEqual(['Clock OutMenara B5:42 PM12/05/2024', 'Clock In1:07 PM12/05/2024']);
     // Without a clock-out only the clock-in card is there.
     expect(cards(eleventh)).toEqual(['Clock InMenara A8:20 AM11/05/2024']);
-    expect(within(eleventh).getByText('11/05/2024', { selector: 'p' })).toBeInTheDocument();
+    expect(within(eleventh).getByRole('heading', { level: 2, name: '11/05/2024' })).toBeInTheDocument();
   });
 
   it('a reply that repeats a day lists it twice without a rendering fault', async () => {

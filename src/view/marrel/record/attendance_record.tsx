@@ -110,7 +110,14 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
               <Icon icon={calendarOutline} size={20} color="#3F53D9" />
             </button>
           </div>
-          <div className="kx-records-list" data-testid="records-list">
+          {/* Focusable, so the list can be scrolled from the keyboard. */}
+          <div
+            className="kx-records-list"
+            data-testid="records-list"
+            role="region"
+            aria-label="Attendance records"
+            tabIndex={0}
+          >
             {/* Keyed by place: a reply may repeat a day, and the list is only ever replaced whole. */}
             {listed.records.map((record, i) => (
               <AttendanceRecordList key={i} record={record} />
@@ -125,7 +132,8 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
 
 function Card({ title, address, moment }: { title: string; address: string | null; moment: DateTime }) {
   return (
-    <section className="kx-records-card" aria-label={title}>
+    // Named with its day too: every day has a "Clock In", and each region needs a name of its own.
+    <section className="kx-records-card" aria-label={`${title} ${formatDate(moment, 'dd/MM/yyyy')}`}>
       <h3 className="kx-records-card-title">{title}</h3>
       <div className="kx-records-line">
         <Icon icon={locationOutline} size={16} color="#7C87A2" />
@@ -147,7 +155,7 @@ function Card({ title, address, moment }: { title: string; address: string | nul
 export function AttendanceRecordList({ record }: { record: AttendanceGetByDateResultModel }) {
   return (
     <article className="kx-records-day" aria-label={formatDate(record.Date, 'dd/MM/yyyy')}>
-      <p className="kx-records-date">{formatDate(record.Date, 'dd/MM/yyyy')}</p>
+      <h2 className="kx-records-date">{formatDate(record.Date, 'dd/MM/yyyy')}</h2>
       {record.ClockOutDateTime !== null && (
         <Card title="Clock Out" address={record.ClockOutAddress} moment={record.ClockOutDateTime} />
       )}
