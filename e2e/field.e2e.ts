@@ -5,7 +5,8 @@ import { DEMO_USER, HQ } from './fixtures/demo';
 import { emulateFixes } from './fixtures/geolocation';
 import { signIn, skipOnboarding } from './fixtures/session';
 
-// The clock-in road in the conditions of the field: a phone that hands back an old position.
+// The app in the conditions of the field: a phone that hands back an old position, a site
+// permission that was blocked, a fast typist, a long pasted text.
 
 const HQ_LINE =
   'Headquarters Tower, 12 Jalan Sultan Ismail Bukit Bintang, 50250 Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur';
@@ -71,12 +72,12 @@ async function blockLocation(page: Page): Promise<void> {
     navigator.permissions.query = ((descriptor: PermissionDescriptor) =>
       blocked && descriptor.name === 'geolocation'
         ? Promise.resolve({ state: 'denied', name: 'geolocation', onchange: null } as unknown as PermissionStatus)
-        : query(descriptor)) as typeof navigator.permissions.query;
+        : query(descriptor));
     const geolocation = navigator.geolocation;
     const get = geolocation.getCurrentPosition.bind(geolocation);
     geolocation.getCurrentPosition = (ok, fail, options) => {
       if (!blocked) return get(ok, fail, options);
-      setTimeout(() => fail?.({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 20);
+      setTimeout(() => fail?.({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }), 20);
     };
   });
 }
@@ -106,5 +107,94 @@ test.describe('location blocked for the site', () => {
     await page.getByRole('button', { name: 'Turn permission on', exact: true }).click();
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'We use camera and microphone' })).toBeVisible();
+  });
+});
+
+test.describe('location blocked for the site, on the clock-in road', () => {
+  test.use({ geolocation: HQ, permissions: [] });
+
+  test('the alert names the blocked permission and shows how to allow it', async ({ page, shot }) => {
+    test.fixme(true, 'the location alert does not yet tell a blocked permission apart');
+    await blockLocation(page);
+    await skipOnboarding(page);
+    await page.goto('/');
+    await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+    await page.getByRole('button', { name: 'Clock-in now' }).tap();
+    const alert = page.getByRole('alertdialog', { name: 'Location Error' });
+    await expect(alert).toBeVisible();
+    await expect(alert).not.toContainText('Location setting on your phone is On');
+    await shot('clock-in-location-blocked');
+    await alert.getByRole('button', { name: 'How to allow it' }).tap();
+    const help = page.getByRole('dialog', { name: 'Allow access' });
+    await expect(help).toBeVisible();
+    await help.getByRole('button', { name: 'Got it' }).click();
+    await expect(help).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Clock-in now' })).toBeVisible();
+  });
+});
+
+/** Holds back the stored user's decryption, so the sign-in screen's pre-fill arrives late. */
+async function slowStoredUser(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delay) => {
+    const subtle = crypto.subtle;
+    const decrypt = subtle.decrypt.bind(subtle);
+    subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return decrypt(...args);
+    });
+  }, ms);
+}
+
+test.describe('a sign-in screen that pre-fills late', () => {
+  test('keeps what was typed before the stored user arrived, in either mode', async ({ page, shot }) => {
+    test.fixme(true, 'the sign-in pre-fill still overwrites a touched field');
+    await skipOnboarding(page);
+    await page.goto('/');
+    await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
+    await expect(page.getByRole('heading', { level: 1, name: /^Hi\b/ })).toBeVisible();
+
+    await slowStoredUser(page, 1_500);
+    await page.reload();
+    await page.getByLabel('Email').fill('someone.else@example.org');
+    await page.waitForTimeout(2_500);
+    await expect(page.getByLabel('Email')).toHaveValue('someone.else@example.org');
+    await shot('typed-before-prefill');
+
+    // Staff-ID mode chosen before the stored user arrives: never the e-mail in the Staff ID box.
+    await page.reload();
+    await page.getByRole('switch').click();
+    await page.waitForTimeout(2_500);
+    const staffBox = page.getByLabel('Staff ID');
+    await expect(staffBox).not.toHaveValue(DEMO_USER.email);
+    await expect(staffBox).toHaveValue(DEMO_USER.staffId);
+
+    // Untouched, the field is filled as before.
+    await page.reload();
+    await expect(page.getByLabel('Email')).toHaveValue(DEMO_USER.email, { timeout: 5_000 });
+  });
+});
+
+test.describe('long remarks', () => {
+  test.use({ geolocation: HQ, permissions: ['geolocation'] });
+
+  test('a text of up to what the service takes goes through whole, with the room left in view', async ({ page }) => {
+    test.fixme(true, 'the remarks box still stops at 1000 characters');
+    await emulateFixes(page);
+    await openClockIn(page);
+    const details = page.getByRole('region', { name: 'Details' });
+    const remarks = details.getByRole('textbox', { name: 'Remarks' });
+    const long = `${'Site visit with the client. '.repeat(70)}`.slice(0, 1_950);
+    await remarks.fill(long);
+    await expect(remarks).toHaveValue(long);
+    await expect(details.getByText('50 characters left')).toBeVisible();
+
+    // A paste that would run over the limit is refused in words, and the text stays as it was.
+    await remarks.evaluate((input, text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, 'x'.repeat(100));
+    await expect(page.getByRole('status')).toHaveText('This text is too long to paste here: at most 2000 characters');
+    await expect(remarks).toHaveValue(long);
   });
 });
