@@ -1,23 +1,84 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The layers: views reach the service only through the data layer and the phone only through the
+// platform seam; common code stays free of any platform.
+const apiUnits = {
+  group: ['**/provider/**/*_api', '**/provider/**/*_api.ts'],
+  message: 'Screens read the service through the hooks in src/state, not through an *_api unit.',
+};
+const webPlatform = {
+  group: ['**/platform/web', '**/platform/web/**'],
+  message: 'Screens use the platform seam (src/platform/platform.ts), never one implementation.',
+};
+const anyPlatform = {
+  group: ['**/platform', '**/platform/**'],
+  message: 'src/common is shared by every layer and must not depend on the phone.',
+};
+const viewGlobals = [
+  { name: 'fetch', message: 'Screens reach the service through the data layer.' },
+  { name: 'localStorage', message: 'Screens store through the session or the platform preferences.' },
+  { name: 'navigator', message: 'Screens reach the phone through the platform seam.' },
+];
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'e2e/screens', 'test-results', 'playwright-report', 'data', 'android', 'ios'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'e2e/screens',
+      'test-results',
+      'playwright-report',
+      'data',
+      'android',
+      'ios',
+      'dev-dist',
+      'coverage',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  reactHooks.configs.flat.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/view/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [apiUnits, webPlatform] }],
+      'no-restricted-globals': ['error', ...viewGlobals],
+    },
+  },
+  {
+    files: ['src/common/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [anyPlatform] }],
     },
   },
   {
@@ -27,5 +88,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'off',
       'no-empty-pattern': 'off',
     },
+  },
+  {
+    // Plain JavaScript config files sit outside every TypeScript project.
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: globals.node },
   },
 );

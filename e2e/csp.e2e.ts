@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { DEMO_USER, HQ } from './fixtures/demo';
 import { skipOnboarding } from './fixtures/session';
@@ -148,7 +148,7 @@ test('the clock-in road, map tiles, camera, photo and result, reports no violati
 
 test('the recorder sees what the policy blocks', async ({ browser, service }) => {
   // A page of its own, outside the console watch: this one breaks the policy on purpose.
-  const page = await (browser as Browser).newPage();
+  const page = await browser.newPage();
   try {
     const violations = await recordViolations(page);
     await page.goto(`${service.url}/`);

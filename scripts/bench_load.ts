@@ -114,7 +114,7 @@ function startService(env: Record<string, string>): Promise<{ child: ChildProces
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (match) resolve({ child, port: Number(match[1]) });

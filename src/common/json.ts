@@ -154,40 +154,40 @@ export function parseJsonObject(text: string): JsonObject {
 export function readString(o: JsonObject, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') problem(key, 'a text');
-  return v as string;
+  return v;
 }
 
 export function readOptString(o: JsonObject, key: string): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') problem(key, 'a text or null');
-  return v as string;
+  return v;
 }
 
 export function readBool(o: JsonObject, key: string): boolean {
   const v = o[key];
   if (typeof v !== 'boolean') problem(key, 'a boolean');
-  return v as boolean;
+  return v;
 }
 
 export function readOptBool(o: JsonObject, key: string): boolean | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'boolean') problem(key, 'a boolean or null');
-  return v as boolean;
+  return v;
 }
 
 export function readOptInt(o: JsonObject, key: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) problem(key, 'an integer or null');
-  return v as number;
+  return v;
 }
 
 export function readInt(o: JsonObject, key: string): number {
   const v = readOptInt(o, key);
   if (v === null) problem(key, 'an integer');
-  return v as number;
+  return v;
 }
 
 /** Any JSON number; an integer is widened. */

@@ -43,7 +43,7 @@ describe('reading a reply', () => {
     fake.reply = async () => reply;
     const got = await outcome();
     if (expected === 'failure') expect(got).toBe('failure');
-    else expect(got).toEqual(JsonResult.fromJson(envelope as never));
+    else expect(got).toEqual(JsonResult.fromJson(envelope));
   });
 
   it('keeps a refusal without "Message" readable, with the message absent', async () => {

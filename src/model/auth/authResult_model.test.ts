@@ -27,11 +27,11 @@ describe('AuthResultModel', () => {
     ['a boolean', { Token: true }],
     ['an object', { Picture: {} }],
   ])('refuses a key holding %s', (_n, json) => {
-    expect(() => AuthResultModel.fromJson(json as never)).toThrow();
+    expect(() => AuthResultModel.fromJson(json)).toThrow();
   });
 
   it.each([null, [], 'user', 3])('refuses %j as a user record', (v) => {
-    expect(() => AuthResultModel.fromJson(v as never)).toThrow();
+    expect(() => AuthResultModel.fromJson(v)).toThrow();
   });
 });
 

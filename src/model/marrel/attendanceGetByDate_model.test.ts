@@ -3,7 +3,7 @@ import { DateTime } from '../../common/date_time';
 import { JsonReadError } from '../../common/json';
 import {
   AttendanceGetByDateCredential,
-  AttendanceGetByDateResultModel,
+  type AttendanceGetByDateResultModel,
   attendanceGetByDateCredentialToJson,
   readByDateReply,
 } from './attendanceGetByDate_model';

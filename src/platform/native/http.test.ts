@@ -1,4 +1,4 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativeHttp, type HttpPlugin } from './http';
 import type { NativeOs } from './os';
@@ -20,7 +20,7 @@ describe('native http', () => {
   it('posts the body as UTF-8 text through native HTTP, asking for raw bytes', async () => {
     const fake = plugin({ status: 200, headers: {}, url: request.url, data: '' });
     await createNativeHttp(fake, 'android').post({ ...request, body: '{"name":"Zoë ✓"}' });
-    const options = fake.request.mock.calls[0][0] as HttpOptions;
+    const options = fake.request.mock.calls[0][0];
     expect(options).toMatchObject({
       url: request.url,
       method: 'POST',

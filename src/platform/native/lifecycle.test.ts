@@ -11,7 +11,7 @@ function run(os: NativeOs, steps: Step[]) {
   const seen: LifecycleState[] = [];
   createNativeLifecycle(app, os).subscribe((s) => seen.push(s));
   for (const [event, isActive] of steps) {
-    if (event === 'appStateChange') app.emit(event, { isActive: isActive as boolean });
+    if (event === 'appStateChange') app.emit(event, { isActive });
     else app.emit(event);
   }
   return seen;

@@ -20,7 +20,7 @@ export interface PermissionsEnv {
 
 function browserEnv(): PermissionsEnv {
   return {
-    permissions: navigator.permissions as PermissionsEnv['permissions'],
+    permissions: navigator.permissions,
     geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
     mediaDevices: navigator.mediaDevices,
     document,

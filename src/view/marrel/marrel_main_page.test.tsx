@@ -11,7 +11,7 @@ import type { GPSChechkingProps } from './attendance/gps_checking';
 import { MarrelMainPage } from './marrel_main_page';
 import { byDateReply } from '../../test/records_fixture';
 
-const gps = vi.hoisted(() => ({ outcome: 'located' as 'located' | 'failed', props: [] as unknown[] }));
+const gps = vi.hoisted(() => ({ outcome: 'located', props: [] as unknown[] }));
 
 // Stands in for the location check, doing what it does on each outcome: when located, it runs
 // onLocated(true) and then puts the clock-in/out page in place of its own card; when not, it

@@ -21,14 +21,14 @@ class FakeObserver {
   }
   report(width: number, height: number): void {
     const entry = { target: this.observed[0], contentRect: { width, height } } as unknown as ResizeObserverEntry;
-    this.callback([entry], this as unknown as ResizeObserver);
+    this.callback([entry], this);
   }
 }
 
 const realObserver = globalThis.ResizeObserver;
 beforeEach(() => {
   FakeObserver.live = [];
-  globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+  globalThis.ResizeObserver = FakeObserver;
 });
 afterEach(() => {
   globalThis.ResizeObserver = realObserver;
