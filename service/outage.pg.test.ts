@@ -1,5 +1,6 @@
-// PostgreSQL taken away in the middle of a burst: failures answered at once, one log line, service
-// again by itself once the database is back, and no acknowledged clock-in lost.
+// PostgreSQL taken away in the middle of a burst, stopped or killed outright: failures answered at
+// once, one log line, service again by itself once the database is back (after crash recovery when
+// it was killed), and no acknowledged clock-in lost.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ beforeAll(async () => {
   postgres = await startTestPostgres();
   databaseUrl = (await createTestDatabase(postgres.url)).url;
   dir = mkdtempSync(join(tmpdir(), 'kestrix-outage-'));
-  server = await startServer({ databaseUrl, seedFile: writeSeed(dir, 80), log: (line) => lines.push(line), statementTimeoutMs: 2000 });
+  server = await startServer({ databaseUrl, seedFile: writeSeed(dir, 160), log: (line) => lines.push(line), statementTimeoutMs: 2000 });
 }, 60_000);
 
 afterAll(async () => {
@@ -45,9 +46,14 @@ function clockIn(grant: Grant, moment: string) {
   });
 }
 
-it('answers failures while the database is away and serves again once it is back', async () => {
-  const grants = await grantTokens({ databaseUrl, dataDir: server.dataDir });
+it.each([
+  ['stopped', 0, () => postgres.stop()],
+  ['killed with SIGKILL', 1, () => postgres.kill()],
+])('answers failures while the database is %s and serves again once it is back', async (_, part, takeAway) => {
+  // Each case clocks in members of its own.
+  const grants = (await grantTokens({ databaseUrl, dataDir: server.dataDir })).slice(part * 80, part * 80 + 80);
   const moment = wallTime(Date.now() - 60_000);
+  lines.length = 0;
   const acked: Grant[] = [];
   const failures: { status: number; body: unknown; ms: number }[] = [];
   let next = 0;
@@ -59,7 +65,7 @@ it('answers failures while the database is away and serves again once it is back
       const reply = await clockIn(grant, moment);
       if (reply.body.Success === true) acked.push(grant);
       else failures.push({ status: reply.status, body: reply.body, ms: Date.now() - started });
-      if (acked.length >= 20 && !stopping) stopping = postgres.stop();
+      if (acked.length >= 20 && !stopping) stopping = takeAway();
     }
   };
   await Promise.all(Array.from({ length: 4 }, worker));
