@@ -5,6 +5,7 @@ import { installSettings, loadSettings } from './config/settings';
 import { installPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { Kestrix, SettingsErrorScreen } from './view/app';
+import { prefetchLaterScreens } from './view/later_screens';
 import './styles.css';
 import { errorText } from './common/errors';
 
@@ -22,11 +23,14 @@ async function main(): Promise<void> {
     root.render(<SettingsErrorScreen message={message} />);
     return;
   }
+  // The frame index.html draws is painted before the app's first render replaces it.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   root.render(
     <StrictMode>
       <Kestrix />
     </StrictMode>,
   );
+  prefetchLaterScreens();
   // iOS gives an installed web app and the iOS shell no back action: a swipe from the left edge stands in.
   if (shell ? Capacitor.getPlatform() === 'ios' : (navigator as { standalone?: boolean }).standalone === true) {
     void import('./view/utils/back_swipe').then((m) => m.installBackSwipe());
