@@ -23,8 +23,12 @@ async function main(): Promise<void> {
     root.render(<SettingsErrorScreen message={message} />);
     return;
   }
-  // The frame index.html draws is painted before the app's first render replaces it.
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // The frame index.html draws is painted before the app's first render replaces it (a page
+  // opened in the background gets no frames, so it does not wait for one for long).
+  await new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
   root.render(
     <StrictMode>
       <Kestrix />
