@@ -1,4 +1,5 @@
 import type { CapacitorHttp, HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
+import { withCharset } from '../shared';
 import type { Http, HttpRequest, HttpResponse } from '../types';
 import { base64ToBytes } from '../web/encoding';
 import { type NativeOs } from './os';
@@ -18,19 +19,6 @@ function header(headers: Record<string, string> | undefined, name: string): stri
     if (key.toLowerCase() === name && typeof value === 'string') return value;
   }
   return null;
-}
-
-/** Same rule as the web: a text body always travels as UTF-8 and says so. */
-function withCharset(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const needsCharset =
-      name.toLowerCase() === 'content-type' &&
-      /^\s*(application\/json|text\/[\w.+-]+)\s*(;|$)/i.test(value) &&
-      !/;\s*charset\s*=/i.test(value);
-    out[name] = needsCharset ? `${value}; charset=utf-8` : value;
-  }
-  return out;
 }
 
 // Copied into a Uint8Array of this realm (an encoder may hand back one of its own).

@@ -10,6 +10,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { lazy } from '../shared';
 import type { Camera, ImageCompressor, Platform } from '../types';
 import { createWebDiagnostics } from '../web/diagnostics';
 import { createWebPermissions } from '../web/permissions';
@@ -27,21 +28,6 @@ import { createNativePermissions } from './permissions';
 import { createNativePreferences } from './preferences';
 import { createNativePrint } from './print';
 import { createNativeSecureStore } from './secure_store';
-
-/** Loads a service's code on its first use, as the web platform does for the camera. */
-function lazy<T extends object>(load: () => Promise<T>): T {
-  let loaded: Promise<T> | null = null;
-  return new Proxy({} as T, {
-    get: (_target, method) => {
-      if (method === 'then') return undefined;
-      return async (...args: unknown[]) => {
-        loaded ??= load();
-        const service = (await loaded) as Record<PropertyKey, (...a: unknown[]) => unknown>;
-        return service[method](...args);
-      };
-    },
-  });
-}
 
 export function createNativePlatform(): Platform {
   const os = nativeOs(Capacitor.getPlatform());

@@ -46,7 +46,8 @@ function browserEnv(): WebAuthnEnv {
 
 function userVerified(authenticatorData: ArrayBuffer | undefined): boolean {
   if (!isArrayBuffer(authenticatorData) || authenticatorData.byteLength <= FLAGS_OFFSET) return false;
-  return (new Uint8Array(authenticatorData)[FLAGS_OFFSET] & FLAG_USER_VERIFIED) !== 0;
+  const flags = new Uint8Array(authenticatorData)[FLAGS_OFFSET] ?? 0;
+  return (flags & FLAG_USER_VERIFIED) !== 0;
 }
 
 function isArrayBuffer(value: unknown): value is ArrayBuffer {

@@ -1,25 +1,10 @@
+import { withCharset } from '../shared';
 import type { Http, HttpRequest, HttpResponse } from '../types';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 // setTimeout fires at once for delays past this, so longer limits are clamped to it.
 const MAX_TIMER_MS = 2_147_483_647;
-
-/**
- * A string body always travels as UTF-8, so a text content type without a charset gets
- * "; charset=utf-8" and the receiver never has to guess.
- */
-function withCharset(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const needsCharset =
-      name.toLowerCase() === 'content-type' &&
-      /^\s*(application\/json|text\/[\w.+-]+)\s*(;|$)/i.test(value) &&
-      !/;\s*charset\s*=/i.test(value);
-    out[name] = needsCharset ? `${value}; charset=utf-8` : value;
-  }
-  return out;
-}
 
 export function createWebHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): Http {
   return {

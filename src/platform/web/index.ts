@@ -1,3 +1,4 @@
+import { lazy } from '../shared';
 import type { Camera, ImageCompressor, Platform, Print } from '../types';
 import { createWebBiometrics } from './biometrics';
 import { createWebDiagnostics } from './diagnostics';
@@ -12,25 +13,6 @@ import { createWebPreferences } from './preferences';
 import { createWebSecureStore } from './secure_store';
 
 export { forgetCredential } from './biometrics';
-
-/**
- * A service whose code loads on first use, so the camera and print code stay out of what the
- * first screen downloads. Every method of these services returns a promise.
- */
-function lazy<T extends object>(load: () => Promise<T>): T {
-  let loaded: Promise<T> | null = null;
-  return new Proxy({} as T, {
-    get: (_target, method) => {
-      // Not a thenable: awaiting the service itself must not call into it.
-      if (method === 'then') return undefined;
-      return async (...args: unknown[]) => {
-        loaded ??= load();
-        const service = (await loaded) as Record<PropertyKey, (...a: unknown[]) => unknown>;
-        return service[method](...args);
-      };
-    },
-  });
-}
 
 export function createWebPlatform(): Platform {
   const preferences = createWebPreferences();

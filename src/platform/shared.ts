@@ -1,0 +1,38 @@
+// Pieces the web and native platforms both use.
+
+/**
+ * A service whose code loads on first use, so the camera and print code stay out of what the
+ * first screen downloads. Every method of these services returns a promise.
+ */
+export function lazy<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get: (_target, method) => {
+      // Not a thenable: awaiting the service itself must not call into it.
+      if (method === 'then') return undefined;
+      return async (...args: unknown[]) => {
+        loaded ??= load();
+        const service = (await loaded) as Record<PropertyKey, ((...a: unknown[]) => unknown) | undefined>;
+        const call = service[method];
+        if (typeof call !== 'function') throw new TypeError(`The service has no method ${String(method)}`);
+        return call.apply(service, args);
+      };
+    },
+  });
+}
+
+/**
+ * A string body always travels as UTF-8, so a text content type without a charset gets
+ * "; charset=utf-8" and the receiver never has to guess.
+ */
+export function withCharset(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const needsCharset =
+      name.toLowerCase() === 'content-type' &&
+      /^\s*(application\/json|text\/[\w.+-]+)\s*(;|$)/i.test(value) &&
+      !/;\s*charset\s*=/i.test(value);
+    out[name] = needsCharset ? `${value}; charset=utf-8` : value;
+  }
+  return out;
+}
