@@ -7,6 +7,7 @@ import { installFakePlatform } from '../../../test/fake_platform';
 import { NavigatorHost, useNavigator } from '../navigator';
 import { ToastHost } from '../toast_string';
 import { CalenderPopupView } from './calender_popup_view';
+import { dayForKey } from './custom_calender';
 
 const TODAY = new Date(2024, 2, 15, 10, 0);
 
@@ -152,5 +153,69 @@ describe('CalenderPopupView', () => {
     expect(cls('Thursday, 14 March 2024')).not.toMatch(/--band/);
     expect(cls('Thursday, 29 February 2024')).toMatch(/--outside/);
     expect(formatDate(DateTime.now(), 'dd/MM/yyyy')).toBe('15/03/2024');
+  });
+});
+
+describe('the day grid from the keyboard', () => {
+  const tabStops = (dialog: HTMLElement) =>
+    within(within(dialog).getByRole('grid')).getAllByRole('button').filter((b) => b.tabIndex === 0);
+  const focused = () => document.activeElement?.getAttribute('aria-label');
+
+  it('is one tab stop, on the range start, that the arrow keys, Home/End and PageUp/PageDown move', async () => {
+    const { dialog } = await open();
+    expect(within(dialog).getByRole('grid', { name: 'March, 2024' })).toBeInTheDocument();
+    expect(tabStops(dialog).map((b) => b.getAttribute('aria-label'))).toEqual(['Friday, 1 March 2024']);
+    tabStops(dialog)[0]!.focus();
+    const steps: [string, string][] = [
+      ['{ArrowRight}', 'Saturday, 2 March 2024'],
+      ['{ArrowDown}', 'Saturday, 9 March 2024'],
+      ['{ArrowLeft}', 'Friday, 8 March 2024'],
+      ['{ArrowUp}', 'Friday, 1 March 2024'],
+      ['{Home}', 'Monday, 26 February 2024'],
+      ['{End}', 'Sunday, 3 March 2024'],
+      // Into the month before: the grid turns with it.
+      ['{PageUp}', 'Saturday, 3 February 2024'],
+      ['{ArrowUp}', 'Saturday, 27 January 2024'],
+    ];
+    for (const [key, label] of steps) {
+      await userEvent.keyboard(key);
+      expect(focused(), key).toBe(label);
+      expect(tabStops(dialog)).toHaveLength(1);
+    }
+    expect(within(dialog).getByRole('grid', { name: 'January, 2024' })).toBeInTheDocument();
+  });
+
+  it('does not move onto a day after today, and Enter and Space choose the focused day', async () => {
+    const { dialog, onApply } = await open();
+    tabStops(dialog)[0]!.focus();
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}');
+    // 15 March is today: the next day cannot be chosen, so focus stays.
+    expect(focused()).toBe('Friday, 15 March 2024');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focused()).toBe('Friday, 15 March 2024');
+    await userEvent.keyboard('{Enter}');
+    expect(boxes()).toEqual(['01/03/2024', '15/03/2024']);
+    expect(day('Friday, 15 March 2024')).toHaveAttribute('aria-pressed', 'true');
+    // Four weeks back, into February, and Space.
+    await userEvent.keyboard('{ArrowUp}{ArrowUp}{ArrowUp}{ArrowUp} ');
+    expect(focused()).toBe('Friday, 16 February 2024');
+    expect(boxes()).toEqual(['16/02/2024', '15/03/2024']);
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    expect(wire(onApply.mock.calls)).toEqual([['2024-02-16T00:00:00.000', '2024-03-15T00:00:00.000']]);
+  });
+
+  it.each([
+    ['PageDown', DateTime.local(2024, 1, 31), '2024-02-29'],
+    ['PageUp', DateTime.local(2024, 3, 31), '2024-02-29'],
+    ['PageUp', DateTime.local(2024, 1, 15), '2023-12-15'],
+    ['Home', DateTime.local(2024, 3, 10), '2024-03-04'],
+    ['End', DateTime.local(2024, 3, 11), '2024-03-17'],
+    ['ArrowRight', DateTime.local(2024, 12, 31), '2025-01-01'],
+  ])('%s from %s lands on %s', (key, from, expected) => {
+    expect(dayForKey(key, from)?.toWire().slice(0, 10)).toBe(expected);
+  });
+
+  it('leaves other keys to the page', () => {
+    expect(dayForKey('Tab', DateTime.local(2024, 3, 1))).toBeNull();
   });
 });
