@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { HQ } from './fixtures/demo';
 import { encodePng } from './fixtures/png';
-import { homeHeading, signInHome } from './fixtures/session';
+import { homeHeading, signIn, signInHome } from './fixtures/session';
 
 // Every dialog of the app driven from the keyboard, as a person without a touch screen would:
 // opened from its control, Tab and Shift+Tab stay inside, Escape closes it, and focus is back on
@@ -257,5 +257,46 @@ test('the highlight viewer', async ({ page, shot }) => {
     beneath: { role: 'button', name: 'Marrel' },
     shotName: 'viewer-keyboard',
     stops: ['Close', 'Close'],
+  });
+});
+
+test.describe('with the microphone refused for the site', () => {
+  test.use({ geolocation: HQ, permissions: ['geolocation', 'camera'] });
+
+  test('the sheet that explains how to allow access in the browser', async ({ page, shot }) => {
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      media.getUserMedia = (constraints?: MediaStreamConstraints) =>
+        constraints?.audio ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) : original(constraints);
+    });
+    await page.goto('/');
+    await signIn(page);
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('button', { name: 'Turn permission on', exact: true }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'We use camera and microphone', exact: true })).toBeVisible();
+
+    const turnOn = page.getByRole('button', { name: 'Turn permission on', exact: true });
+    const sheet = page.getByRole('dialog', { name: 'Allow access' });
+    await turnOn.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveAccessibleDescription(/cannot open your browser settings for you/);
+    await expect(sheet.getByRole('button', { name: 'Got it' })).toBeFocused();
+    expect(await inAccessibilityTree(page, 'button', 'Turn permission on')).toBe(false);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press(i === 1 ? 'Shift+Tab' : 'Tab');
+      await expect(sheet.getByRole('button', { name: 'Got it' })).toBeFocused();
+    }
+    await shot('allow-access-keyboard');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(turnOn).toBeFocused();
+    // The back action closes it too, and leaves the onboarding page where it was.
+    await turnOn.click();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'We use camera and microphone', exact: true })).toBeVisible();
   });
 });

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { DataProviders } from '../state/providers';
 import { RootPage } from './root';
+import { SiteSettingsHelpHost } from './utils/allow_access_sheet';
 import { ErrorBoundary, firstStackLine } from './utils/error_boundary';
 import { NavigatorHost } from './utils/navigator';
 import { ToastHost } from './utils/toast_string';
@@ -38,6 +39,7 @@ export function Kestrix() {
       <RootErrorBoundary key={generation} onRestart={() => setGeneration((g) => g + 1)}>
         <DataProviders>
           <NavigatorHost overlay={<ToastHost />}>
+            <SiteSettingsHelpHost />
             <RootPage />
           </NavigatorHost>
         </DataProviders>

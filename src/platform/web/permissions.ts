@@ -94,8 +94,15 @@ export function createWebPermissions(env: PermissionsEnv = browserEnv()): Permis
 
 const SHEET_ID = 'kx-allow-access';
 
+/**
+ * Asks the app to show its own sheet, on its navigation stack, by cancelling this event; the one
+ * below stands in where no app answers.
+ */
+export const SITE_SETTINGS_HELP_EVENT = 'kx-site-settings-help';
+
 /** A page cannot open the browser's settings, so it explains where the switch is. */
 export function showSiteSettingsHelp(doc: Document): void {
+  if (!doc.dispatchEvent(new Event(SITE_SETTINGS_HELP_EVENT, { cancelable: true }))) return;
   if (doc.getElementById(SHEET_ID)) return;
   const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
 
