@@ -311,4 +311,17 @@ describe('CameraPage', () => {
       expect(lateSession.takePicture).not.toHaveBeenCalled();
     }
   });
+
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the visible close control', () => userEvent.click(screen.getByRole('button', { name: 'Close camera' }))],
+  ])('%s leaves the camera without a photo and lets the camera go', async (_how, leave) => {
+    const { onPicture, isClosed } = openCamera();
+    await previewShown();
+    expect(screen.getByRole('heading', { level: 1, name: 'Camera' })).toBeInTheDocument();
+    await leave();
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(onPicture).not.toHaveBeenCalled();
+    await waitFor(() => expect(nth(sessions, 0).release).toHaveBeenCalled());
+  });
 });

@@ -1,8 +1,8 @@
-import { cameraReverse, flash, flashOff, videocamOffOutline } from 'ionicons/icons';
+import { cameraReverse, close as closeIcon, flash, flashOff, videocamOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import type { CameraDescription, CameraSession } from '../../../platform/types';
-import { bytesToBase64 } from '../../../platform/web/encoding';
+import { bytesToBase64 } from '../../../common/base64';
 import { Icon } from '../icon';
 import { useRouteEntry } from '../navigator';
 import { ProgressOverlay } from '../progress_overlay';
@@ -52,6 +52,19 @@ export function CameraPage({ cameras, onPicture }: CameraPageProps) {
   useEffect(() => {
     onTop.current = entry.isTop;
   }, [entry.isTop]);
+
+  // Escape leaves the camera as the back action does, without a photo.
+  const { close, isTop } = entry;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [close, isTop]);
 
   const releaseSession = useCallback(() => {
     openSeq.current++;
@@ -107,13 +120,16 @@ export function CameraPage({ cameras, onPicture }: CameraPageProps) {
 
   useEffect(() => {
     if (!list) return;
-    if (list.length === 0) {
+    const [first] = list;
+    if (!first) {
       showToast('No camera found on this device', false);
       entry.close();
       return;
     }
     shown.current = true;
-    void initCamera(list[0], true);
+    // Opening the camera is what this effect keeps in step with; the state it resets first belongs to that.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void initCamera(first, true);
     return () => {
       // dispose: the page leaves the screen.
       shown.current = false;
@@ -124,10 +140,13 @@ export function CameraPage({ cameras, onPicture }: CameraPageProps) {
   }, [list, initCamera, releaseSession]);
 
   const switchCamera = () => {
-    if (!list || list.length < 2 || busy.current) return;
+    if (!list || busy.current) return;
     const next = !isFirstCamera;
+    const [front, back] = list;
+    const target = next ? front : back;
+    if (!front || !back || !target) return;
     setIsFirstCamera(next);
-    void initCamera(next ? list[0] : list[1], next);
+    void initCamera(target, next);
   };
 
   const setFlashMode = (on: boolean) => {
@@ -182,6 +201,7 @@ export function CameraPage({ cameras, onPicture }: CameraPageProps) {
 
   return (
     <div className="kx-fill kx-camera">
+      <h1 className="kx-visually-hidden">Camera</h1>
       <div className="kx-camera-view">
         {session ? (
           <Preview stream={session.stream} mirrored={lens === 'front'} />
@@ -229,6 +249,9 @@ export function CameraPage({ cameras, onPicture }: CameraPageProps) {
           )}
         </div>
       </div>
+      <button type="button" className="kx-camera-close" aria-label="Close camera" onClick={() => close()}>
+        <Icon icon={closeIcon} size={28} color="#ffffff" />
+      </button>
       <ProgressOverlay visible={isTakingPicture} />
     </div>
   );
