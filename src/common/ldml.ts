@@ -25,24 +25,35 @@ function pad(value: number, width: number): string {
   return value < 0 ? '-' + String(-value).padStart(width, '0') : String(value).padStart(width, '0');
 }
 
+/** The name for a 1-based month or weekday number. */
+function nameAt(names: readonly string[], n: number): string {
+  const name = names[n - 1];
+  if (name === undefined) throw new RangeError(`No name for ${n}`);
+  return name;
+}
+
 function field(letter: string, count: number, dt: DateTime): string {
   switch (letter) {
     case 'y':
       return count === 2 ? pad(Math.abs(dt.year) % 100, 2) : pad(dt.year, count);
-    case 'M':
-      if (count === 3) return MONTHS[dt.month - 1].slice(0, 3);
-      if (count === 4) return MONTHS[dt.month - 1];
-      if (count === 5) return MONTHS[dt.month - 1].charAt(0);
+    case 'M': {
       if (count <= 2) return pad(dt.month, count);
+      const month = nameAt(MONTHS, dt.month);
+      if (count === 3) return month.slice(0, 3);
+      if (count === 4) return month;
+      if (count === 5) return month.charAt(0);
       break;
+    }
     case 'd':
       if (count <= 2) return pad(dt.day, count);
       break;
-    case 'E':
-      if (count <= 3) return WEEKDAYS[dt.weekday - 1].slice(0, 3);
-      if (count === 4) return WEEKDAYS[dt.weekday - 1];
-      if (count === 5) return WEEKDAYS[dt.weekday - 1].charAt(0);
+    case 'E': {
+      const weekday = nameAt(WEEKDAYS, dt.weekday);
+      if (count <= 3) return weekday.slice(0, 3);
+      if (count === 4) return weekday;
+      if (count === 5) return weekday.charAt(0);
       break;
+    }
     case 'h':
       if (count <= 2) return pad(dt.hour % 12 === 0 ? 12 : dt.hour % 12, count);
       break;
@@ -75,7 +86,7 @@ export function formatDate(dt: DateTime, pattern: string): string {
   let out = '';
   let i = 0;
   while (i < pattern.length) {
-    const c = pattern[i];
+    const c = pattern.charAt(i);
     if (c === "'") {
       if (pattern[i + 1] === "'") {
         out += "'";

@@ -6,7 +6,7 @@
 /** The Base64 part of a photo text: the piece after the last comma, or the whole text. */
 export function photoBase64Part(text: string): string {
   const pieces = text.split(',');
-  return pieces[pieces.length - 1];
+  return pieces[pieces.length - 1] ?? text;
 }
 
 const SIGNATURES: readonly { mime: string; test: (b: Uint8Array) => boolean }[] = [

@@ -6,7 +6,8 @@ import { DateTime, DateTimeFormatError, daysInMonth } from './date_time';
 const TIME_OF_DAY = /^(\d{1,2}):(\d{2})$/;
 const DAY_AND_TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{2})$/;
 
-function readClock(hourText: string, minuteText: string, text: string): { hour: number; minute: number } {
+function readClock(hourText: string | undefined, minuteText: string | undefined, text: string): { hour: number; minute: number } {
+  if (hourText === undefined || minuteText === undefined) throw new DateTimeFormatError(`Not a time of day: "${text}"`);
   const hour = Number(hourText);
   const minute = Number(minuteText);
   if (hour > 23 || minute > 59) throw new DateTimeFormatError(`Not a time of day: "${text}"`);

@@ -1,7 +1,7 @@
 import type { CapacitorHttp, HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { withCharset } from '../shared';
 import type { Http, HttpRequest, HttpResponse } from '../types';
-import { base64ToBytes } from '../web/encoding';
+import { base64ToBytes } from '../../common/base64';
 import { type NativeOs } from './os';
 
 /** The plugin's published type is not exported by name; its value's type is. */

@@ -1,7 +1,7 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import type { Print } from '../types';
-import { bytesToBase64 } from '../web/encoding';
+import { bytesToBase64 } from '../../common/base64';
 
 export type FilePlugin = Pick<FilesystemPlugin, 'writeFile'>;
 export type ShareSheetPlugin = Pick<SharePlugin, 'share'>;

@@ -1,5 +1,6 @@
 import type { BiometricOptions, Biometrics, Preferences } from '../types';
-import { base64UrlToBytes, bytesToBase64Url, randomBytes } from './encoding';
+import { base64UrlToBytes, bytesToBase64Url } from '../../common/base64';
+import { randomBytes } from './encoding';
 
 export const CREDENTIAL_KEY = 'kx.webauthn.credential';
 

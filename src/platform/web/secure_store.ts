@@ -1,5 +1,6 @@
 import type { SecureStore } from '../types';
-import { base64ToBytes, bytesToBase64, randomBytes } from './encoding';
+import { base64ToBytes, bytesToBase64 } from '../../common/base64';
+import { randomBytes } from './encoding';
 
 /** Where the one device key lives. */
 export interface KeyVault {

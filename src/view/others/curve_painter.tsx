@@ -81,7 +81,7 @@ type Rgba = [number, number, number, number];
 function parseColor(css: string): Rgba | null {
   const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(css.trim());
   if (!m) return null;
-  let hex = m[1];
+  let hex = m[1] ?? '';
   if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
   const byte = (i: number) => parseInt(hex.slice(i, i + 2), 16);
   return [byte(0), byte(2), byte(4), hex.length === 8 ? byte(6) / 255 : 1];
@@ -92,9 +92,10 @@ function parseColor(css: string): Rgba | null {
  * the colours spread evenly over 268..630 degrees, the pattern repeating outside that range.
  */
 export function sweepColorAt(colors: readonly string[], deg: number): string {
-  if (colors.length === 0) return 'transparent';
   const parsed = colors.map(parseColor);
-  if (colors.length === 1 || parsed.some((c) => c === null)) return colors[0];
+  const [first] = colors;
+  if (first === undefined) return 'transparent';
+  if (colors.length === 1 || parsed.some((c) => c === null)) return first;
   const angle = ((deg % 360) + 360) % 360;
   const span = GRADIENT_END - GRADIENT_START;
   const t0 = (angle - GRADIENT_START) / span;
@@ -102,10 +103,11 @@ export function sweepColorAt(colors: readonly string[], deg: number): string {
   const pos = t * (colors.length - 1);
   const i = Math.min(Math.floor(pos), colors.length - 2);
   const f = pos - i;
-  const a = parsed[i] as Rgba;
-  const b = parsed[i + 1] as Rgba;
-  const mix = (k: number) => a[k] + (b[k] - a[k]) * f;
-  return `rgba(${Math.round(mix(0))}, ${Math.round(mix(1))}, ${Math.round(mix(2))}, ${round(mix(3))})`;
+  const a = parsed[i];
+  const b = parsed[i + 1];
+  if (!a || !b) return first;
+  const mix = (from: number, to: number) => from + (to - from) * f;
+  return `rgba(${Math.round(mix(a[0], b[0]))}, ${Math.round(mix(a[1], b[1]))}, ${Math.round(mix(a[2], b[2]))}, ${round(mix(a[3], b[3]))})`;
 }
 
 // Gradient arcs are drawn as short pieces of solid colour; pieces overlap a little so that

@@ -45,7 +45,9 @@ export function useAreaSize(ref: RefObject<Element | null>): AreaSize {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].contentRect;
+      const last = entries[entries.length - 1];
+      if (!last) return;
+      const box = last.contentRect;
       const width = Math.round(box.width);
       const height = Math.round(box.height);
       flushSync(() => setSize((old) => (old.width === width && old.height === height ? old : { width, height })));

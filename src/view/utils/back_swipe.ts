@@ -31,7 +31,7 @@ interface Drag {
 
 function firstTouch(event: Event, list: 'touches' | 'changedTouches'): Point | null {
   const touches = (event as TouchEvent)[list];
-  return touches && touches.length > 0 ? touches[0] : null;
+  return touches?.[0] ?? null;
 }
 
 /** The page the swipe would close: a page of the navigation stack, on top and not already leaving. */
@@ -60,6 +60,7 @@ export function installBackSwipe(doc: Document = document, history: Pick<History
     const touches = (event as TouchEvent).touches;
     if (!touches || touches.length !== 1) return;
     const point = touches[0];
+    if (!point) return;
     // The app's frame may sit in the middle of a wide screen: its own left edge counts.
     const frame = doc.querySelector('.kx-frame');
     const left = frame ? frame.getBoundingClientRect().left : 0;

@@ -253,9 +253,9 @@ export class ReportPDF {
   _columnWidths(doc: PdfDoc, body: string[][], width: number): number[] {
     const widest = (c: number) => {
       doc.setFont(FONT, 'bold');
-      let w = doc.getTextWidth(REPORT_COLUMNS[c]);
+      let w = doc.getTextWidth(REPORT_COLUMNS[c] ?? '');
       doc.setFont(FONT, 'normal');
-      for (const row of body) w = Math.max(w, doc.getTextWidth(row[c]));
+      for (const row of body) w = Math.max(w, doc.getTextWidth(row[c] ?? ''));
       return w + 2 * CELL_PADDING;
     };
     const fixed = WRAPS.map((wraps, c) => (wraps ? 0 : widest(c)));

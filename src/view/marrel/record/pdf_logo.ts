@@ -87,8 +87,11 @@ export function parsePath(d: string): PathOp[] {
   let start: Pt = [0, 0];
   const n = () => Number(tokens[i++]);
   while (i < tokens.length) {
-    if (/[a-z]/i.test(tokens[i])) cmd = tokens[i++];
-    else if (cmd === '') throw new Error(`path data must start with a command: ${d}`);
+    const token = tokens[i] ?? '';
+    if (/[a-z]/i.test(token)) {
+      cmd = token;
+      i += 1;
+    } else if (cmd === '') throw new Error(`path data must start with a command: ${d}`);
     const rel = cmd === cmd.toLowerCase();
     const ox = rel ? at[0] : 0;
     const oy = rel ? at[1] : 0;
@@ -179,7 +182,17 @@ export function drawSvg(pen: VectorPen, svgText: string, box: Box, align: 'left'
   const root = doc.documentElement;
   if (root.nodeName !== 'svg') throw new Error('The logo is not an SVG picture');
   const [vx, vy, vw, vh] = (root.getAttribute('viewBox') ?? '').split(/[\s,]+/).map(Number);
-  if (![vx, vy, vw, vh].every(Number.isFinite) || vw <= 0 || vh <= 0) throw new Error('The logo has no viewBox');
+  if (
+    vx === undefined ||
+    vy === undefined ||
+    vw === undefined ||
+    vh === undefined ||
+    ![vx, vy, vw, vh].every(Number.isFinite) ||
+    vw <= 0 ||
+    vh <= 0
+  ) {
+    throw new Error('The logo has no viewBox');
+  }
   const scale = Math.min(box.width / vw, box.height / vh);
   const width = vw * scale;
   const height = vh * scale;
