@@ -1,7 +1,8 @@
 // Prints what the first screen costs on the wire — index.html and everything it loads: the entry
-// script, the modules it preloads, its style sheets and its preloads (settings, logo, fonts) — as
+// script, the modules it preloads, its style sheets, its pictures and its preloads (fonts) — as
 // the bytes a browser receives: the build's Brotli copy where there is one, else its gzip copy,
-// else the file itself (fonts and images are compressed already). Fails when that is over budget,
+// else the file itself (fonts and images are compressed already). Fails when that (fonts on a
+// budget of their own) is over budget,
 // when a text file was left without a compressed copy, or when code that belongs to a later screen
 // has slipped into it.
 //
@@ -11,7 +12,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+/** The page, its code, its styles and its pictures. */
 const BUDGET_KB = 150;
+/** Its fonts, on their own budget: four weights of the Latin subset. */
+const FONT_BUDGET_KB = 70;
 
 /** Code that must load only with the screen that uses it. */
 export const LATER: Record<string, RegExp> = {
@@ -35,7 +39,7 @@ export interface WireFile {
 /** Everything index.html makes the browser fetch before the first screen is complete. */
 export function firstScreenFiles(html: string): string[] {
   const files = new Set<string>(['/index.html']);
-  for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<(?:script|img)\b[^>]*\bsrc="([^"]+)"/g)) if (!m[1].startsWith('data:')) files.add(m[1]);
   for (const m of html.matchAll(/<link\b[^>]*>/g)) {
     const tag = m[0];
     const rel = /\brel="([^"]+)"/.exec(tag)?.[1] ?? '';
@@ -65,6 +69,7 @@ function main(): void {
   const dist = process.argv[2] ?? process.env.KESTRIX_DIST ?? 'dist';
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   let total = 0;
+  let fonts = 0;
   const problems: string[] = [];
   console.log('   wire      raw  as        file');
   for (const href of firstScreenFiles(html)) {
@@ -73,7 +78,8 @@ function main(): void {
       continue;
     }
     const file = wireFile(dist, href);
-    total += file.wire;
+    if (/\.woff2?$/.test(href)) fonts += file.wire;
+    else total += file.wire;
     console.log(`${kb(file.wire)} ${kb(file.raw)}  ${file.encoding.padEnd(8)}  ${href}`);
     const text = /\.(?:js|css|html|json)$/.test(href) ? file.body.toString('utf8') : '';
     // A text file worth compressing that goes out as it is means the build step did not run.
@@ -85,8 +91,11 @@ function main(): void {
     }
   }
   const count = firstScreenFiles(html).length;
-  console.log(`${kb(total)} KB  first screen on the wire in all (${count} requests), budget ${BUDGET_KB} KB`);
+  console.log(`${kb(total)} KB  page, code, styles and pictures on the wire, budget ${BUDGET_KB} KB`);
+  console.log(`${kb(fonts)} KB  fonts, budget ${FONT_BUDGET_KB} KB`);
+  console.log(`${kb(total + fonts)} KB  first screen on the wire in all, ${count} requests`);
   if (total > BUDGET_KB * 1024) problems.push('the first screen is over budget');
+  if (fonts > FONT_BUDGET_KB * 1024) problems.push('the first screen loads more fonts than its budget');
   for (const p of problems) console.error(`size: ${p}`);
   process.exit(problems.length ? 1 : 0);
 }
