@@ -164,11 +164,10 @@ async function runLoad(ports: number[], members: Member[]): Promise<{ latencies:
   const interval = 1000 / RATE;
   const started = performance.now();
   const pending: Promise<void>[] = [];
-  for (let i = 0; i < members.length; i++) {
+  for (const [i, m] of members.entries()) {
     const planned = started + i * interval;
     const wait = planned - performance.now();
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-    const m = members[i];
     const body = JSON.stringify({
       userId: m.id,
       staffId: m.staffId,
@@ -183,7 +182,7 @@ async function runLoad(ports: number[], members: Member[]): Promise<{ latencies:
     });
     const which = i % ports.length;
     pending.push(
-      post(agents[which], ports[which], '/api/CoreModules/ModuleAttendances/InsertCheckIn', body).then(
+      post(agents[which]!, ports[which]!, '/api/CoreModules/ModuleAttendances/InsertCheckIn', body).then(
         ({ status, text }) => {
           latencies.push(performance.now() - planned);
           const reply = JSON.parse(text) as { Success: boolean; Message: string };
@@ -208,7 +207,7 @@ async function countClockIns(dataDir: string, databaseUrl: string | undefined, t
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
     try {
-      return Number((await client.query<{ n: string }>(sql, [today])).rows[0].n);
+      return Number((await client.query<{ n: string }>(sql, [today])).rows[0]?.n ?? 0);
     } finally {
       await client.end();
     }
@@ -222,7 +221,7 @@ async function countClockIns(dataDir: string, databaseUrl: string | undefined, t
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN;
 }
 
 async function bench(POSTGRES: boolean): Promise<boolean> {
@@ -268,7 +267,7 @@ async function bench(POSTGRES: boolean): Promise<boolean> {
     console.log(`\nClock-ins at ${RATE}/s (${POSTGRES ? 'PostgreSQL, two instances' : 'SQLite'}), ${seconds.toFixed(1)} s:`);
     line('p50 latency', `${p50.toFixed(1)} ms`, '');
     line('p99 latency', `${p99.toFixed(1)} ms`, `<= ${GOAL_P99_MS} ms`, p99 <= GOAL_P99_MS);
-    line('max latency', `${sorted[sorted.length - 1].toFixed(1)} ms`, '');
+    line('max latency', `${percentile(sorted, 100).toFixed(1)} ms`, '');
     line('acknowledged', String(accepted), String(COUNT), accepted === COUNT);
     line('found in the database', String(found), `= acknowledged (${accepted})`, found === accepted);
     for (const [reason, n] of failures) console.log(`  not accepted: ${n} x ${reason}`);

@@ -15,7 +15,7 @@ const fatalUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
 function declaredCharset(contentType: string | undefined): string | undefined {
   const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
-  return match ? (match[1] ?? match[2]).toLowerCase() : undefined;
+  return match ? (match[1] ?? match[2] ?? '').toLowerCase() : undefined;
 }
 
 // With the u flag a surrogate pair reads as one code point, so only a lone surrogate matches.
@@ -55,7 +55,7 @@ export function registerStrictJson(app: FastifyInstance): void {
         done(new BodyError(400, 'the body is not valid UTF-8 text'));
         return;
       }
-      parseJson(request, text, (error, value) => {
+      void parseJson(request, text, (error, value) => {
         if (error) done(error);
         else if (!isWellFormedValue(value)) done(new BodyError(400, 'the body holds text that is not valid Unicode'));
         else done(null, value);

@@ -16,7 +16,7 @@ export function registerEnvelopeFallbacks(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?', 1)[0] ?? request.url;
     const allowed = methods.get(path);
     if (allowed && !allowed.has(request.method)) {
       return reply

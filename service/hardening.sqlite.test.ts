@@ -9,9 +9,17 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, OTHER, PATHS, startServer, type TestServer } from './test-server';
+import type { SeedStaff } from './seed';
+
+function seeded(member: SeedStaff | undefined): SeedStaff {
+  if (!member) throw new Error('the demo seed file names fewer than two members');
+  return member;
+}
+const demo = seeded(DEMO);
+const other = seeded(OTHER);
 
 const json = { 'content-type': 'application/json; charset=utf-8' };
-const signInBody = (member: typeof DEMO) => JSON.stringify({ staffId: member.StaffId, password: member.password });
+const signInBody = (member: SeedStaff) => JSON.stringify({ staffId: member.StaffId, password: member.password });
 
 describe('password hashing under a flood', () => {
   let server: TestServer;
@@ -22,22 +30,22 @@ describe('password hashing under a flood', () => {
 
   it("a sign-in from one client waits for at most the hashes already running, not for another client's flood", async () => {
     // Good passwords, so no failure counter steps in: only the hashing queue holds the flood back.
-    const signIn = (member: typeof DEMO, remoteAddress: string) =>
+    const signIn = (member: SeedStaff, remoteAddress: string) =>
       server.app
         .inject({ method: 'POST', url: PATHS.loginId, headers: json, payload: signInBody(member), remoteAddress })
-        .then((r) => r.json() as { Success: boolean; Message: string });
+        .then((r) => r.json<{ Success: boolean; Message: string }>());
     // Both passwords hashed once already, as they are on a service that has run a while.
-    await signIn(DEMO, '10.0.0.7');
-    await signIn(OTHER, '10.0.0.66');
+    await signIn(demo, '10.0.0.7');
+    await signIn(other, '10.0.0.66');
     let floodHashed = 0;
     const flood = Array.from({ length: 40 }, () =>
-      signIn(OTHER, '10.0.0.66').then((body) => {
+      signIn(other, '10.0.0.66').then((body) => {
         if (body.Success) floodHashed++;
         return body;
       }),
     );
     const started = performance.now();
-    const genuine = await signIn(DEMO, '10.0.0.7');
+    const genuine = await signIn(demo, '10.0.0.7');
     const took = performance.now() - started;
     const hashedBefore = floodHashed;
     const answers = await Promise.all(flood);
@@ -224,7 +232,7 @@ describe('with the built app', () => {
         method: method as 'GET',
         url,
         headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', ...json },
-        payload: method === 'POST' ? signInBody(DEMO) : undefined,
+        payload: method === 'POST' ? signInBody(demo) : undefined,
       });
       expect(response.headers['access-control-allow-origin']).toBeUndefined();
       expect(response.headers['access-control-allow-methods']).toBeUndefined();
@@ -248,7 +256,7 @@ describe('text as sent', () => {
   });
   afterAll(async () => server.close());
 
-  async function clockInRaw(remarks: Buffer, contentType = json['content-type'], member = DEMO) {
+  async function clockInRaw(remarks: Buffer, contentType = json['content-type'], member = demo) {
     const session = await server.signIn(member);
     const now = new Date();
     const wall = `${isoDaysAgo(0)}T${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}:00.000`;
@@ -267,7 +275,7 @@ describe('text as sent', () => {
     const [before, after] = head.split('"REMARKS"');
     const payload = Buffer.concat([Buffer.from(`${before}"`), remarks, Buffer.from(`"${after}`)]);
     const response = await server.app.inject({ method: 'POST', url: PATHS.clockIn, headers: { 'content-type': contentType }, payload });
-    return { status: response.statusCode, body: response.json() as Record<string, unknown>, recorded: await server.count('attendance') };
+    return { status: response.statusCode, body: response.json<Record<string, unknown>>(), recorded: await server.count('attendance') };
   }
 
   it.each([
@@ -297,8 +305,8 @@ describe('text as sent', () => {
   });
 
   it.each([
-    ['UTF-8 named in capitals', 'application/json; charset=UTF-8', 'Caf\u00e9 \ud83d\ude00', DEMO],
-    ['no charset named', 'application/json', 'escaped pair \\ud83d\\ude00', OTHER],
+    ['UTF-8 named in capitals', 'application/json; charset=UTF-8', 'Caf\u00e9 \ud83d\ude00', demo],
+    ['no charset named', 'application/json', 'escaped pair \\ud83d\\ude00', other],
   ])('takes whole UTF-8 text, %s', async (_, contentType, remarks, member) => {
     const reply = await clockInRaw(Buffer.from(remarks, 'utf8'), contentType, member);
     expect(reply.status).toBe(200);
@@ -372,7 +380,7 @@ describe('stopping and slow clients, on a real socket', () => {
 
     const busy = await socket();
     const busyReply = received(busy);
-    const body = signInBody(DEMO);
+    const body = signInBody(demo);
     busy.write(`POST ${PATHS.loginId} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
     busy.write(body.slice(0, 10));
     await sleep(100);

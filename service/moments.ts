@@ -17,7 +17,7 @@ export const MAX_RANGE_DAYS = 366;
 
 /** A wall moment's fields read as if they were UTC, in milliseconds. */
 function wallAsUtc(date: string, microsOfDay = 0): number {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y = 0, m = 1, d = 1] = date.split('-').map(Number);
   const day = new Date(0);
   day.setUTCFullYear(y, m - 1, d); // keeps years below 100 as written
   return day.getTime() + Math.floor(microsOfDay / 1000);

@@ -42,7 +42,7 @@ export function tileOrigins(settings: LoadSettings): string[] {
 /** CSP hash sources for the inline <script> blocks of the served page. */
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((m) => m[1])
+    .map((m) => m[1] ?? '')
     .filter((text) => text.trim() !== '')
     .map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
 }
@@ -78,7 +78,7 @@ export function cspDirectives(settings: LoadSettings, inlineScripts: string[]) {
 function readJson(file: string): LoadSettings {
   try {
     const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return value !== null && typeof value === 'object' ? (value as LoadSettings) : {};
+    return value !== null && typeof value === 'object' ? (value) : {};
   } catch {
     return {};
   }
