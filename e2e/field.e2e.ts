@@ -3,7 +3,7 @@ import { SITES } from '../service/sites';
 import { test, expect } from './fixtures/app';
 import { DEMO_USER, HQ } from './fixtures/demo';
 import { emulateFixes } from './fixtures/geolocation';
-import { signIn, skipOnboarding } from './fixtures/session';
+import { signIn, signInHome, skipOnboarding } from './fixtures/session';
 
 // The app in the conditions of the field: a phone that hands back an old position, a site
 // permission that was blocked, a fast typist, a long pasted text.
@@ -196,5 +196,59 @@ test.describe('long remarks', () => {
     }, 'x'.repeat(100));
     await expect(page.getByRole('status')).toHaveText('This text is too long to paste here: at most 2000 characters');
     await expect(remarks).toHaveValue(long);
+  });
+});
+
+test.describe('after the clock-in road ends, home', () => {
+  test.use({ geolocation: HQ, permissions: ['geolocation'] });
+
+  async function submitClockIn(page: Page): Promise<void> {
+    await emulateFixes(page);
+    await serveTiles(page);
+    await signInHome(page, { at: '08:30:00' });
+    await expect(page.getByRole('region', { name: 'Reminder: Clock-in!' })).toBeVisible();
+    await page.getByRole('button', { name: 'Clock-in now' }).tap();
+    await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible();
+    await page.evaluate(() => Promise.all(document.querySelector('.kx-panel')!.getAnimations().map((a) => a.finished)));
+    await page.getByRole('region', { name: 'Details' }).getByRole('button', { name: 'Confirm' }).tap();
+    await page.getByRole('dialog', { name: 'Submit Clock-in' }).getByRole('button', { name: 'Confirm' }).tap();
+  }
+
+  const clockOutNow = (page: Page) => page.getByRole('button', { name: 'Clock out now' });
+
+  test('shows the clock-out action after the back action from the result page', async ({ page, shot }) => {
+    test.fixme(true, 'home does not yet ask again when the road ends without "Return to main"');
+    await submitClockIn(page);
+    await expect(page.getByRole('heading', { name: 'You’ve successfully clocked in.' })).toBeVisible();
+    await page.goBack();
+    await expect(clockOutNow(page)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Reminder: Clock-in!' })).toHaveCount(0);
+    await shot('home-after-back');
+  });
+
+  test('shows the clock-out action when the reply was lost after the service recorded it', async ({ page, consoleWatch }) => {
+    test.fixme(true, 'home does not yet ask again when the road ends without "Return to main"');
+    consoleWatch.allow(/^Failed to load resource/);
+    await page.route('**/ModuleAttendances/InsertCheckIn', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await submitClockIn(page);
+    await expect(page.getByRole('status')).toBeVisible();
+    await page.getByRole('region', { name: 'Details' }).getByRole('button', { name: 'Cancel' }).tap();
+    await expect(clockOutNow(page)).toBeVisible();
+  });
+
+  test('shows the clock-out action when the service refuses a second clock-in', async ({ page }) => {
+    test.fixme(true, 'home does not yet ask again when the road ends without "Return to main"');
+    // Another phone clocked in first: the service has today's clock-in when this one arrives.
+    await page.route('**/ModuleAttendances/InsertCheckIn', async (route) => {
+      await route.fetch();
+      await route.fulfill({ response: await route.fetch() });
+    });
+    await submitClockIn(page);
+    await expect(page.getByRole('status')).toBeVisible();
+    await page.getByRole('region', { name: 'Details' }).getByRole('button', { name: 'Cancel' }).tap();
+    await expect(clockOutNow(page)).toBeVisible();
   });
 });
