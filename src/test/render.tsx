@@ -119,7 +119,7 @@ export function clearNoticesBetweenTests(): void {
     vi.useFakeTimers({ shouldAdvanceTime: true });
   });
   afterEach(() => {
-    act(() => vi.runOnlyPendingTimers());
+    act(() => void vi.runOnlyPendingTimers());
     vi.useRealTimers();
   });
 }

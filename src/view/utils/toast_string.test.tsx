@@ -9,7 +9,7 @@ beforeEach(() => {
 
 afterEach(() => {
   // Let any notice of the test run out, so the next test starts with a clear screen.
-  act(() => vi.runOnlyPendingTimers());
+  act(() => void vi.runOnlyPendingTimers());
   vi.useRealTimers();
 });
 
@@ -18,28 +18,28 @@ const notice = () => screen.queryByRole('status');
 describe('showToast', () => {
   it('shows the notice over the screen and removes it after one second', () => {
     renderWithNavigator();
-    act(() => showToast('Please enter your PASSWORD', false));
+    act(() => void showToast('Please enter your PASSWORD', false));
     expect(notice()).toHaveTextContent('Please enter your PASSWORD');
 
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     expect(notice()).toHaveTextContent('Please enter your PASSWORD');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(notice()).toBeNull();
   });
 
   it('replaces a notice at once, and the new one gets its full second', () => {
     renderWithNavigator();
-    act(() => showToast('Please enter your STAFF ID', false));
-    act(() => vi.advanceTimersByTime(600));
-    act(() => showToast('Ops... Something went wrong!', true));
+    act(() => void showToast('Please enter your STAFF ID', false));
+    act(() => void vi.advanceTimersByTime(600));
+    act(() => void showToast('Ops... Something went wrong!', true));
 
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(notice()).toHaveTextContent('Ops... Something went wrong!');
 
     // The first notice's timer must not cut the second one short.
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(notice()).toHaveTextContent('Ops... Something went wrong!');
-    act(() => vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(400));
     expect(notice()).toBeNull();
   });
 
@@ -48,26 +48,26 @@ describe('showToast', () => {
     [false, 'kx-toast--alert'],
   ])('accent %s gives the %s card', (accent, variant) => {
     renderWithNavigator();
-    act(() => showToast('Could not launch url', accent));
+    act(() => void showToast('Could not launch url', accent));
     expect(notice()).toHaveClass('kx-toast', variant);
   });
 
   it('returns at once and works before the host is on screen', () => {
-    act(() => showToast('Authentication failed', false));
+    act(() => void showToast('Authentication failed', false));
     renderWithNavigator();
     expect(notice()).toHaveTextContent('Authentication failed');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(notice()).toBeNull();
   });
 
   it('shows the same text again as a new notice', () => {
     renderWithNavigator();
-    act(() => showToast('Please key in the reason!', false));
+    act(() => void showToast('Please key in the reason!', false));
     const first = notice();
-    act(() => vi.advanceTimersByTime(500));
-    act(() => showToast('Please key in the reason!', false));
+    act(() => void vi.advanceTimersByTime(500));
+    act(() => void showToast('Please key in the reason!', false));
     expect(notice()).not.toBe(first);
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     expect(notice()).toHaveTextContent('Please key in the reason!');
   });
 });
