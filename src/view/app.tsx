@@ -1,8 +1,9 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DataProviders } from '../state/providers';
 import { RootPage } from './root';
 import { SiteSettingsHelpHost } from './utils/allow_access_sheet';
 import { ErrorBoundary, firstStackLine } from './utils/error_boundary';
+import { useInertSiblings } from './utils/inert_siblings';
 import { NavigatorHost } from './utils/navigator';
 import { ToastHost } from './utils/toast_string';
 import './app.css';
@@ -50,9 +51,23 @@ export function Kestrix() {
 }
 
 /** Where the orientation cannot be locked (most browsers), a phone turned sideways is asked back. */
+const SIDEWAYS = '(orientation: landscape) and (max-height: 520px)';
+
 function RotateNotice() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [sideways, setSideways] = useState(() => window.matchMedia?.(SIDEWAYS).matches ?? false);
+  useEffect(() => {
+    const query = window.matchMedia?.(SIDEWAYS);
+    if (!query) return;
+    const onChange = () => setSideways(query.matches);
+    onChange();
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  // The screen under the cover cannot be used, so it is not offered to a screen reader either.
+  useInertSiblings(ref, sideways);
   return (
-    <div className="kx-rotate">
+    <div className="kx-rotate" ref={ref} role={sideways ? 'alert' : undefined}>
       <p>Please turn your phone upright</p>
     </div>
   );

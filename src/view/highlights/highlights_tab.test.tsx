@@ -1,11 +1,12 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { highlightList } from '../../model/highlights/highlightDetails_model';
 import { installFakePlatform } from '../../test/fake_platform';
 import { nth } from '../../test/lists';
 import { renderWithNavigator } from '../../test/render';
-import { HighlightDots, HighlightsTab } from './highlights_tab';
+import type { Swiper as SwiperClass } from 'swiper';
+import { ADVANCE_MS, HighlightDots, HighlightsTab } from './highlights_tab';
 
 const dots = () => screen.getAllByRole('button', { name: /^Show Highlight/ });
 const currentDot = () => dots().findIndex((d) => d.getAttribute('aria-current') === 'true');
@@ -69,5 +70,63 @@ describe('HighlightsTab', () => {
     fireEvent.pointerMove(viewer, at(300 + dy));
     fireEvent[end](viewer, at(300 + dy));
     expect(isClosing()).toBe(closed);
+  });
+});
+
+describe('the carousel moving by itself', () => {
+  let reduced = false;
+  const listeners = new Set<() => void>();
+  beforeEach(() => {
+    installFakePlatform();
+    reduced = false;
+    listeners.clear();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      get matches() {
+        return query.includes('prefers-reduced-motion') && reduced;
+      },
+      media: query,
+      addEventListener: (_: string, fn: () => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
+    }));
+    return () => vi.unstubAllGlobals();
+  });
+  // jsdom never ends a slide's transition, so the carousel's own autoplay state is what is read.
+  const carousel = () => (document.querySelector('.swiper') as HTMLElement & { swiper: SwiperClass }).swiper;
+
+  it('steps once in every five seconds, slide included', () => {
+    renderWithNavigator(<HighlightsTab />);
+    const { autoplay, speed } = carousel().params;
+    expect(typeof autoplay === 'object' && (autoplay.delay ?? 0) + (speed ?? 0)).toBe(ADVANCE_MS);
+    expect(carousel().autoplay.running).toBe(true);
+  });
+
+  it('stops at "Pause highlights" and goes again at "Play highlights"', () => {
+    renderWithNavigator(<HighlightsTab />);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause highlights' }));
+    expect(carousel().autoplay.running).toBe(false);
+    // A finger lifted off a paused carousel does not set it going.
+    act(() => void carousel().emit('touchStart'));
+    act(() => void carousel().emit('touchEnd'));
+    expect(carousel().autoplay.running).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Play highlights' }));
+    expect(carousel().autoplay.running).toBe(true);
+  });
+
+  it('stands still, with no pause control, when the phone asks for reduced motion', () => {
+    reduced = true;
+    renderWithNavigator(<HighlightsTab />);
+    expect(carousel().autoplay.running).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Pause highlights' })).toBeNull();
+    expect(dots()).toHaveLength(5);
+  });
+
+  it('stops when reduced motion is asked for while it runs, and goes on when it is no longer', () => {
+    renderWithNavigator(<HighlightsTab />);
+    reduced = true;
+    act(() => listeners.forEach((fn) => fn()));
+    expect(carousel().autoplay.running).toBe(false);
+    reduced = false;
+    act(() => listeners.forEach((fn) => fn()));
+    expect(carousel().autoplay.running).toBe(true);
   });
 });

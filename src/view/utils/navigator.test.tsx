@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, TRANSITION_MS, type Navigator, useNavigator, useRouteEntry } from './navigator';
 
@@ -162,5 +162,64 @@ describe('focus', () => {
     await settle();
     await userEvent.click(screen.getByRole('button', { name: 'close page' }));
     expect(rootButton()).toHaveFocus();
+  });
+});
+
+describe('a page coming to the top', () => {
+  function Titled({ title, late = false }: { title: string; late?: boolean }) {
+    const entry = useRouteEntry();
+    const [shown, setShown] = useState(!late);
+    return (
+      <div>
+        {shown && <h1>{title}</h1>}
+        <button type="button" onClick={() => setShown(true)}>
+          draw {title}
+        </button>
+        <button type="button" onClick={() => entry.close()}>
+          close {title}
+        </button>
+      </div>
+    );
+  }
+  const observed = () => act(async () => {});
+
+  it('names the document and takes focus on its heading; closing it names the screen beneath again', async () => {
+    screen.getByRole('button', { name: 'root button' }).focus();
+    act(() => void nav.push(<Titled title="Settings" />));
+    await observed();
+    expect(document.title).toBe('Settings - Kestrix');
+    expect(screen.getByRole('heading', { name: 'Settings' })).toHaveFocus();
+
+    // Opened from a control on the Settings page.
+    const opener = screen.getByRole('button', { name: 'draw Settings' });
+    opener.focus();
+    act(() => void nav.push(<Titled title="My Profile" />));
+    await observed();
+    expect(document.title).toBe('My Profile - Kestrix');
+    expect(screen.getByRole('heading', { name: 'My Profile' })).toHaveFocus();
+
+    await userEvent.click(screen.getByRole('button', { name: 'close My Profile' }));
+    await settle();
+    await observed();
+    expect(document.title).toBe('Settings - Kestrix');
+    // Focus goes back to what opened the page, not to the heading once more.
+    expect(opener).toHaveFocus();
+  });
+
+  it('a heading drawn once the data has come takes focus then', async () => {
+    act(() => void nav.push(<Titled title="All attendance records" late />));
+    await observed();
+    expect(document.title).toBe('Kestrix');
+    await userEvent.click(screen.getByRole('button', { name: 'draw All attendance records' }));
+    await observed();
+    expect(document.title).toBe('All attendance records - Kestrix');
+  });
+
+  it('a dialog over a page leaves the title and the focus to the dialog', async () => {
+    act(() => void nav.push(<Titled title="Settings" />));
+    await observed();
+    act(() => void nav.showDialog(<button type="button">in the dialog</button>));
+    await observed();
+    expect(document.title).toBe('Settings - Kestrix');
   });
 });

@@ -67,4 +67,16 @@ describe('ProgressOverlay', () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(search).toHaveFocus();
   });
+
+  it('makes what it covers inert while it is up, and only that long', () => {
+    const props = { onTap: vi.fn(), onKey: vi.fn() };
+    const { rerender } = renderWithNavigator(<Screen busy={false} {...props} />);
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    expect(button.closest('[inert]')).toBeNull();
+    rerender(<Screen busy {...props} />);
+    expect(button).toHaveAttribute('inert');
+    expect(screen.getByRole('progressbar').closest('[inert]')).toBeNull();
+    rerender(<Screen busy={false} {...props} />);
+    expect(button.closest('[inert]')).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type SyntheticEvent } from 'react';
+import { useInertSiblings } from './inert_siblings';
 import './progress_overlay.css';
 
 const DOTS = 12;
@@ -16,6 +17,8 @@ function afterNextPaint(run: () => void): void {
 
 function Veil() {
   const ref = useRef<HTMLDivElement>(null);
+  // What the veil covers is out of the accessibility tree until it lifts.
+  useInertSiblings(ref, true);
 
   // Hold the focus while the exchange runs, so keys cannot reach the screen underneath, and
   // give it back afterwards.
