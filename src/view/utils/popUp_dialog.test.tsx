@@ -84,7 +84,7 @@ describe('PopUpDialog opened through the navigator', () => {
     );
   }
 
-  it('closes its own entry on a tap outside the buttons', async () => {
+  async function openThroughNavigator() {
     const onClosed = vi.fn();
     const onConfirm = vi.fn();
     render(
@@ -93,6 +93,11 @@ describe('PopUpDialog opened through the navigator', () => {
       </NavigatorHost>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    return { onClosed, onConfirm };
+  }
+
+  it('closes its own entry on a tap outside the buttons', async () => {
+    const { onClosed, onConfirm } = await openThroughNavigator();
     await userEvent.click(screen.getByText('Are you sure want to logout?'));
 
     await waitFor(() => expect(onClosed).toHaveBeenCalledOnce());
@@ -101,14 +106,7 @@ describe('PopUpDialog opened through the navigator', () => {
   });
 
   it('stays open after "Logout" until the callback closes it', async () => {
-    const onClosed = vi.fn();
-    const onConfirm = vi.fn();
-    render(
-      <NavigatorHost>
-        <Opener onClosed={onClosed} onConfirm={onConfirm} />
-      </NavigatorHost>,
-    );
-    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    const { onClosed, onConfirm } = await openThroughNavigator();
     await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
     expect(onConfirm).toHaveBeenCalledWith(true);
     await new Promise((r) => setTimeout(r, 50));
