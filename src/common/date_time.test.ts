@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('DateTime construction and fields', () => {
-  it.each([
+  it.each<[string, [number, number, number, ...number[]], number[]]>([
     ['month 13 rolls into the next year', [2024, 13, 1], [2025, 1, 1, 0, 0, 0, 0, 0]],
     ['day 0 is the last day of the month before', [2024, 3, 0], [2024, 2, 29, 0, 0, 0, 0, 0]],
     ['microseconds carry into milliseconds', [2024, 3, 5, 9, 30, 0, 999, 1500], [2024, 3, 5, 9, 30, 1, 0, 500]],

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, parseSettings } from './settings';
+import { defined } from '../common/defined';
 
 const shipped = JSON.parse(readFileSync('public/settings.json', 'utf8')) as Record<string, unknown>;
 const withValue = (key: string, value: unknown) => ({ ...shipped, [key]: value });
@@ -73,7 +74,7 @@ describe('settings', () => {
 
   it('names the portal whose address is wrong', () => {
     const portals = structuredClone(shipped.portals) as Array<Record<string, string>>;
-    portals[2].address = 'http://claims.example.org';
+    defined(portals[2]).address = 'http://claims.example.org';
     expect(() => parseSettings(withValue('portals', portals))).toThrow('Setting "portals[2].address"');
   });
 });

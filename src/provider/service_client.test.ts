@@ -7,6 +7,7 @@ import { attendanceGetByDate } from './marrel/attendanceGetByDate_api';
 import { decodeBody, setTokenSource } from './service_client';
 import { AttendanceGetByDateCredential } from '../model/marrel/attendanceGetByDate_model';
 import { DateTime } from '../common/date_time';
+import { defined } from '../common/defined';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -90,7 +91,7 @@ describe('sending', () => {
   it('posts the encoded record to the endpoint with one content type and the time limit', async () => {
     await loginADAPI(new LoginCredentialModel('  ann  ', 'pw'));
     expect(fake.requests).toHaveLength(1);
-    const [req] = fake.requests;
+    const req = defined(fake.requests[0], 'a request');
     expect(req.url).toBe('https://attendance.test/api/Authorizations/LdapAuthentications/Login');
     expect(req.headers).toEqual({ 'content-type': 'application/json; charset=utf-8' });
     expect(req.body).toBe('{"username":"  ann  ","password":"pw"}');
@@ -102,16 +103,16 @@ describe('sending', () => {
     setTokenSource(() => token);
     const day = DateTime.local(2024, 3, 5);
     await attendanceGetByDate(new AttendanceGetByDateCredential('S1', day, day));
-    expect(fake.requests[0].headers.authorization).toBe('Bearer tok-1');
-    expect(fake.requests[0].body).toBe(
+    expect(fake.requests[0]?.headers.authorization).toBe('Bearer tok-1');
+    expect(fake.requests[0]?.body).toBe(
       '{"staffId":"S1","startDate":"2024-03-05T00:00:00.000","endDate":"2024-03-05T00:00:00.000"}',
     );
     token = '';
     await attendanceGetByDate(new AttendanceGetByDateCredential('S1', day, day));
-    expect(fake.requests[1].headers.authorization).toBeUndefined();
+    expect(fake.requests[1]?.headers.authorization).toBeUndefined();
     setTokenSource(null);
     await attendanceGetByDate(new AttendanceGetByDateCredential('S1', day, day));
-    expect(fake.requests[2].headers.authorization).toBeUndefined();
+    expect(fake.requests[2]?.headers.authorization).toBeUndefined();
   });
 
   it('lets two requests complete in either order', async () => {
@@ -123,8 +124,8 @@ describe('sending', () => {
     const b = loginADAPI(new LoginCredentialModel('second', 'x')).then(() => order.push('second'));
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
-    release[1]();
-    release[0]();
+    defined(release[1])();
+    defined(release[0])();
     await Promise.all([a, b]);
     expect(order).toEqual(['second', 'first']);
   });

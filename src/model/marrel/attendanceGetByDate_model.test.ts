@@ -7,6 +7,7 @@ import {
   attendanceGetByDateCredentialToJson,
   readByDateReply,
 } from './attendanceGetByDate_model';
+import { defined } from '../../common/defined';
 
 /** One complete day as the service sends it. */
 function day(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -58,7 +59,7 @@ function onlyRecord(text: string): AttendanceGetByDateResultModel {
   const r = readByDateReply(text);
   if (!r.success) throw new Error('expected a successful reply');
   expect(r.records).toHaveLength(1);
-  return r.records[0];
+  return defined(r.records[0], 'one record');
 }
 
 describe('AttendanceGetByDateCredential', () => {
@@ -87,7 +88,8 @@ describe('readByDateReply', () => {
     );
     expect(r.success).toBe(true);
     if (!r.success) return;
-    const [first, second] = r.records;
+    const first = defined(r.records[0]);
+    const second = defined(r.records[1]);
     expect(first.Date.isAtSameMomentAs(DateTime.local(2024, 3, 5))).toBe(true);
     expect(first.ClockInDateTime.isAtSameMomentAs(DateTime.local(2024, 3, 5, 8, 41, 7, 250))).toBe(true);
     expect(first.ClockOutDateTime?.isAtSameMomentAs(DateTime.local(2024, 3, 5, 17, 42))).toBe(true);

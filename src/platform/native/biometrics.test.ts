@@ -83,7 +83,7 @@ describe('native biometrics: authenticate', () => {
   it('offers the passcode only when the caller allows more than biometrics', async () => {
     const { biometrics, plugin } = setup();
     await biometrics.authenticate('r', { ...options, biometricOnly: false });
-    expect(plugin.verifyIdentity.mock.calls[0][0]?.useFallback).toBe(true);
+    expect(plugin.verifyIdentity.mock.calls[0]?.[0]?.useFallback).toBe(true);
   });
 
   it('answers false without a prompt where nothing can be checked', async () => {

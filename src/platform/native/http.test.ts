@@ -2,6 +2,7 @@ import type { HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativeHttp, type HttpPlugin } from './http';
 import type { NativeOs } from './os';
+import { defined } from '../../common/defined';
 
 const request = { url: 'https://svc.example/api/Login', headers: { 'content-type': 'application/json' }, body: '{"a":1}', timeoutMs: 5000 };
 
@@ -20,7 +21,7 @@ describe('native http', () => {
   it('posts the body as UTF-8 text through native HTTP, asking for raw bytes', async () => {
     const fake = plugin({ status: 200, headers: {}, url: request.url, data: '' });
     await createNativeHttp(fake, 'android').post({ ...request, body: '{"name":"Zoë ✓"}' });
-    const options = fake.request.mock.calls[0][0];
+    const options = defined(fake.request.mock.calls[0], 'a request')[0];
     expect(options).toMatchObject({
       url: request.url,
       method: 'POST',

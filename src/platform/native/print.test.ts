@@ -3,6 +3,7 @@ import { Directory } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import { describe, expect, it, vi } from 'vitest';
 import { createNativePrint, reportFileName } from './print';
+import { defined } from '../../common/defined';
 
 function setup() {
   const files = {
@@ -18,7 +19,7 @@ describe('native print', () => {
   it('writes the PDF to the cache and hands the file to the share sheet', async () => {
     const { files, share, print } = setup();
     await print.printPdf(PDF, 'Attendance report');
-    const written = files.writeFile.mock.calls[0][0];
+    const written = defined(files.writeFile.mock.calls[0], 'a written file')[0];
     expect(written).toMatchObject({ path: 'reports/Attendance report.pdf', directory: Directory.Cache, recursive: true });
     // Written as Base64, so every byte arrives as it was.
     expect(Array.from(Uint8Array.from(atob(written.data as string), (c) => c.charCodeAt(0)))).toEqual(Array.from(PDF));

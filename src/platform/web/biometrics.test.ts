@@ -76,7 +76,7 @@ describe('web biometrics: authenticate', () => {
     expect(await biometrics.authenticate('Complete the biometrics to continue', options)).toBe(true);
     expect(create).toHaveBeenCalledTimes(1);
     expect(get).not.toHaveBeenCalled();
-    const publicKey = create.mock.calls[0][0]?.publicKey;
+    const publicKey = create.mock.calls[0]?.[0]?.publicKey;
     expect(publicKey?.authenticatorSelection).toMatchObject({ authenticatorAttachment: 'platform', userVerification: 'required' });
     expect(publicKey?.rp).toEqual({ name: 'Kestrix', id: 'app.example' });
     expect(publicKey?.pubKeyCredParams.map((p) => p.alg)).toEqual([-7, -257]);
@@ -84,10 +84,10 @@ describe('web biometrics: authenticate', () => {
 
     expect(await biometrics.authenticate('Complete the biometrics to continue', options)).toBe(true);
     expect(create).toHaveBeenCalledTimes(1);
-    const request = get.mock.calls[0][0]?.publicKey;
+    const request = get.mock.calls[0]?.[0]?.publicKey;
     expect(request?.userVerification).toBe('required');
     expect(request?.allowCredentials).toHaveLength(1);
-    expect(Array.from(new Uint8Array(request?.allowCredentials?.[0].id as ArrayBuffer))).toEqual(Array.from(CREDENTIAL_ID));
+    expect(Array.from(new Uint8Array(request?.allowCredentials?.[0]?.id as ArrayBuffer))).toEqual(Array.from(CREDENTIAL_ID));
 
     await forgetCredential(preferences);
     await biometrics.authenticate('r', options);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { placemark } from '../../test/fake_platform';
 import { createWebGeocoder, GeocoderError, placemarkFromProperties } from './geocoder';
+import { defined } from '../../common/defined';
 
 function reply(body: unknown, status = 200): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
@@ -69,7 +70,7 @@ describe('web geocoder', () => {
     const found = await geo.placemarkFromCoordinates(3.139, 101.6869);
     expect(found.map((p) => p.street)).toEqual(['B', 'A', 'C']);
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchFn.mock.calls[0];
+    const [url, init] = defined(fetchFn.mock.calls[0], 'a fetch');
     expect(url).toBe('https://geo.test/reverse?lat=3.139&lon=101.6869&limit=5');
     expect(init.method).toBe('GET');
   });

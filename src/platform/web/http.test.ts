@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from './http';
+import { defined } from '../../common/defined';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -36,7 +37,7 @@ describe('web http', () => {
   it('posts the body without cookies or cache', async () => {
     const fetchFn = vi.fn<Fetch>(async () => new Response(''));
     await createWebHttp(fetchFn).post({ ...request, headers: { 'x-a': 'b' } });
-    const [url, init] = fetchFn.mock.calls[0];
+    const [url, init] = defined(fetchFn.mock.calls[0], 'a fetch');
     expect(url).toBe(request.url);
     expect(init).toMatchObject({ method: 'POST', body: '{"a":1}', credentials: 'omit', cache: 'no-store' });
     expect(init.headers).toEqual({ 'x-a': 'b' });
@@ -51,7 +52,7 @@ describe('web http', () => {
   ])('labels a text body as UTF-8: %j', async (headers, sent) => {
     const fetchFn = vi.fn<Fetch>(async () => new Response(''));
     await createWebHttp(fetchFn).post({ ...request, headers });
-    expect(fetchFn.mock.calls[0][1].headers).toEqual(sent);
+    expect(fetchFn.mock.calls[0]?.[1].headers).toEqual(sent);
   });
 
   it('rejects with "timeout" when no reply comes within the limit', async () => {

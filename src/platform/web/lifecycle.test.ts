@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LifecycleState } from '../types';
 import { createWebLifecycle } from './lifecycle';
+import { defined } from '../../common/defined';
 
 const page = { hidden: false, focused: true };
 
@@ -40,7 +41,7 @@ describe('web lifecycle', () => {
   ])('%s', (_name, sequence, expected) => {
     const seen: LifecycleState[] = [];
     const stop = createWebLifecycle().subscribe((s) => seen.push(s));
-    for (const step of sequence) steps[step]();
+    for (const step of sequence) defined(steps[step], step)();
     stop();
     expect(seen).toEqual(expected);
   });
@@ -54,19 +55,19 @@ describe('web lifecycle', () => {
     const stopA = lifecycle.subscribe(a);
     const stopB = lifecycle.subscribe(b);
 
-    steps.blur();
+    defined(steps.blur)();
     stopA();
     stopA();
-    steps.focus();
+    defined(steps.focus)();
     expect(a.mock.calls).toEqual([['inactive']]);
     expect(b.mock.calls).toEqual([['inactive'], ['resumed']]);
     expect(removed.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
 
     stopB();
     const addedCount = added.map((spy) => spy.mock.calls.length);
-    expect(addedCount[0] + addedCount[1]).toBeGreaterThan(0);
+    expect(addedCount.reduce((sum, n) => sum + n, 0)).toBeGreaterThan(0);
     expect(removed.map((spy) => spy.mock.calls.length)).toEqual(addedCount);
-    steps.blur();
+    defined(steps.blur)();
     expect(b).toHaveBeenCalledTimes(2);
   });
 });

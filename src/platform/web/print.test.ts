@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEEP_URL_MS, LOAD_TIMEOUT_MS, PRINT_EVENT, createWebPrint, type PrintEventDetail } from './print';
+import { defined } from '../../common/defined';
 
 const PDF = new TextEncoder().encode('%PDF-1.7 test');
 let blobs: Blob[];
@@ -47,8 +48,8 @@ describe('web print', () => {
 
     const done = createWebPrint().printPdf(PDF, 'Document');
     expect(seen).toEqual([{ url: 'blob:kestrix/1', jobName: 'Document' }]);
-    expect(blobs[0].type).toBe('application/pdf');
-    expect(new TextDecoder().decode(await blobs[0].arrayBuffer())).toBe('%PDF-1.7 test');
+    expect(blobs[0]?.type).toBe('application/pdf');
+    expect(new TextDecoder().decode(await defined(blobs[0], 'a printed file').arrayBuffer())).toBe('%PDF-1.7 test');
     expect(frame()?.getAttribute('src')).toBe('blob:kestrix/1');
     expect(frame()?.style.display).not.toBe('none');
 

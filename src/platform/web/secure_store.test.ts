@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebSecureStore, type KeyVault, type TextStorage } from './secure_store';
+import { defined } from '../../common/defined';
 
 // jsdom has no IndexedDB: the key lives in memory here, while encryption is Node's real WebCrypto.
 function memoryVault(): KeyVault & { key: CryptoKey | null } {
@@ -34,7 +35,7 @@ function setup() {
 
 function flipByte(text: string, index: number): string {
   const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  bytes[index] ^= 0x01;
+  bytes[index] = defined(bytes[index], 'a byte to flip') ^ 0x01;
   return btoa(String.fromCharCode(...bytes));
 }
 

@@ -8,6 +8,7 @@ import { type FakePlatform, installFakePlatform, jsonReply } from '../../test/fa
 import { NavigatorHost } from '../utils/navigator';
 import { showToast, ToastHost } from '../utils/toast_string';
 import { LoginScreen } from './login_page';
+import { defined } from '../../common/defined';
 
 vi.mock('../utils/toast_string', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../utils/toast_string')>();
@@ -209,10 +210,10 @@ describe('what a password sign-in sends', () => {
     await user.paste(pass);
     await user.click(signInButton());
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0].url).toBe(`https://attendance.test${path}`);
-    expect(JSON.parse(fake.requests[0].body)).toEqual(body);
+    expect(fake.requests[0]?.url).toBe(`https://attendance.test${path}`);
+    expect(JSON.parse(defined(fake.requests[0], 'a request').body)).toEqual(body);
     // The order of the keys is part of the wire format.
-    expect(Object.keys(JSON.parse(fake.requests[0].body))).toEqual(Object.keys(body));
+    expect(Object.keys(JSON.parse(defined(fake.requests[0], 'a request').body))).toEqual(Object.keys(body));
   });
 
   it('starts from Enter in the password field; Enter in the first field moves to the password', async () => {
@@ -241,8 +242,8 @@ describe('a successful password sign-in', () => {
     await user.click(signInButton());
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
 
-    expect(clear.mock.invocationCallOrder[0]).toBeLessThan(save.mock.invocationCallOrder[0]);
-    expect(save.mock.invocationCallOrder[0]).toBeLessThan(onLoggedIn.mock.invocationCallOrder[0]);
+    expect(defined(clear.mock.invocationCallOrder[0])).toBeLessThan(defined(save.mock.invocationCallOrder[0]));
+    expect(defined(save.mock.invocationCallOrder[0])).toBeLessThan(defined(onLoggedIn.mock.invocationCallOrder[0]));
     expect(JSON.parse(await seenByRoot!)).toEqual({ ...fresh, Picture: '' });
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -352,7 +353,7 @@ describe('biometric sign-in', () => {
     await user.click(biometricControl()!);
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
     expect(fake.requests.map((r) => r.url)).toEqual([`https://attendance.test${BIO_PATH}`]);
-    expect(fake.requests[0].body).toBe('{"staffId":"K10231","token":"token-1"}');
+    expect(fake.requests[0]?.body).toBe('{"staffId":"K10231","token":"token-1"}');
     expect(await SharedPreferencesHelper.getUserData()).toBe(storedText);
   });
 

@@ -10,6 +10,7 @@ import { NavigatorHost } from '../utils/navigator';
 import { ToastHost } from '../utils/toast_string';
 import { HomePage, setUserName } from './home_page';
 import { dayRecordJson } from '../../test/day_record';
+import { defined } from '../../common/defined';
 
 // The location check stands in for the whole clock-in road: its button runs the refresh that
 // the result page would run on "Return to main".
@@ -64,7 +65,7 @@ function heldReplies() {
   return {
     release: async (index: number, reply: HttpResponse) => {
       await waitFor(() => expect(pending.length).toBeGreaterThan(index));
-      await act(async () => pending[index](reply));
+      await act(async () => defined(pending[index], 'a held request')(reply));
     },
   };
 }
@@ -101,7 +102,7 @@ describe('HomePage: today attendance', () => {
     expect(reminder()).toBeInTheDocument();
     await waitFor(() => expect(fake.requests).toHaveLength(1));
     expect(await storedStatus()).toBe('false');
-    const sent = fake.requests[0];
+    const sent = defined(fake.requests[0], 'a request');
     expect(sent.url).toBe('https://attendance.test/api/CoreModules/ModuleAttendances/GetByDate');
     expect(sent.headers.authorization).toBeUndefined();
     expect(JSON.parse(sent.body)).toEqual({
@@ -158,7 +159,7 @@ describe('HomePage: today attendance', () => {
     await ui.click(screen.getByRole('button', { name: 'Clock-in now' }));
     await ui.click(await screen.findByRole('button', { name: 'Return to main' }));
     await waitFor(() => expect(fake.requests).toHaveLength(2));
-    expect(fake.requests[1].body).toBe(fake.requests[0].body);
+    expect(fake.requests[1]?.body).toBe(defined(fake.requests[0]).body);
     expect(reminder()).toBeInTheDocument();
     await replies.release(1, ok([dayRecordJson()]));
     expect(await screen.findByRole('region', { name: 'Today Attendance' })).toBeInTheDocument();

@@ -80,8 +80,8 @@ describe('MarrelMonthlySummary', () => {
     expect(screen.getByText('As of 05 Mar 2024')).toBeInTheDocument();
     await waitFor(() => expect(figures()).toEqual(['7', '2', '77%']));
     expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0].url).toBe('https://attendance.test/api/Analytics/Analytics/GetMonthlySummary');
-    expect(fake.requests[0].body).toBe('{"staffId":"K10231","month":3,"year":2024}');
+    expect(fake.requests[0]?.url).toBe('https://attendance.test/api/Analytics/Analytics/GetMonthlySummary');
+    expect(fake.requests[0]?.body).toBe('{"staffId":"K10231","month":3,"year":2024}');
     const ring = container.querySelector('.kx-msum-ring') as HTMLElement;
     expect(Number(ring.dataset.onTimeSweep)).toBeCloseTo(280, 9);
     expect(Number(ring.dataset.lateSweep)).toBeCloseTo(80, 9);

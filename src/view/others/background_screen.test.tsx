@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundScreen } from './background_screen';
 import { useAreaSize, type AreaSize } from './paths';
+import { defined } from '../../common/defined';
 
 /** A ResizeObserver the test drives: it reports a size only when told to, as a browser would after layout. */
 class FakeObserver {
@@ -54,7 +55,7 @@ describe('useAreaSize', () => {
     const { getByTestId } = render(<Probe seen={seen} />);
     for (const read of reads) expect(read).not.toHaveBeenCalled();
     expect(seen.at(-1)).toEqual({ width: 0, height: 0 });
-    const [observer] = FakeObserver.live;
+    const observer = defined(FakeObserver.live[0], 'an observer');
     expect(observer.observed).toEqual([getByTestId('area')]);
 
     // Applied within the observer's own call, so the frame about to be painted has it.
@@ -65,7 +66,7 @@ describe('useAreaSize', () => {
   it('gives a new size only when it really changes, and stops observing when it leaves', () => {
     const seen: AreaSize[] = [];
     const { unmount } = render(<Probe seen={seen} />);
-    const [observer] = FakeObserver.live;
+    const observer = defined(FakeObserver.live[0], 'an observer');
     act(() => observer.report(390, 844));
     const before = seen.at(-1);
     act(() => observer.report(390, 844));
@@ -87,7 +88,7 @@ describe('BackgroundScreen', () => {
     );
     const svg = container.querySelector('svg')!;
     expect(svg.querySelector('path')).toBeNull();
-    const [observer] = FakeObserver.live;
+    const observer = defined(FakeObserver.live[0], 'an observer');
     expect(observer.observed).toEqual([svg]);
     act(() => observer.report(390, 844));
     expect(svg).toHaveAttribute('width', '390');

@@ -4,6 +4,7 @@ import { DiagonalPathClipper as pathC, DiagonalPathClipper2 as pathB } from '../
 import { DiagonalPathClipper as pathD } from '../onboard/onboard_bg';
 import { DiagonalPathClipper as pathE } from '../onboard/onboard_bg_main';
 import { outline } from './paths';
+import { defined } from '../../common/defined';
 
 type Cmd = { op: string; xy: number[] };
 
@@ -11,7 +12,7 @@ function parse(d: string): Cmd[] {
   const cmds: Cmd[] = [];
   for (const tok of d.trim().split(/\s+/)) {
     if (/^[A-Za-z]$/.test(tok)) cmds.push({ op: tok, xy: [] });
-    else cmds[cmds.length - 1].xy.push(Number(tok));
+    else defined(cmds[cmds.length - 1], 'a command before its numbers').xy.push(Number(tok));
   }
   return cmds;
 }
@@ -42,7 +43,7 @@ describe('background outlines', () => {
       expect(tall.map((c) => c.op)).toEqual(normal.map((c) => c.op));
       tall.forEach((cmd, i) => {
         cmd.xy.forEach((v, j) => {
-          const base = normal[i].xy[j];
+          const base = defined(normal[i]?.xy[j]);
           // x stays, y doubles
           expect(v).toBeCloseTo(j % 2 === 0 ? base : 2 * base, 2);
         });
@@ -55,7 +56,7 @@ describe('background outlines', () => {
     [390, 844],
     [800, 1688],
   ])('path D keeps its first control point 15 px left of the edge on %i x %i', (w, h) => {
-    const [, firstCurve] = parse(pathD(w, h));
+    const firstCurve = defined(parse(pathD(w, h))[1], 'a first curve');
     expect(firstCurve.op).toBe('Q');
     expect(firstCurve.xy[0]).toBe(-15);
     expect(firstCurve.xy[1]).toBeCloseTo(0.27 * h, 2);

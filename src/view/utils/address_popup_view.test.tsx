@@ -6,6 +6,7 @@ import type { Placemark } from '../../platform/types';
 import { placemark } from '../../test/fake_platform';
 import { AddressPopUp } from './address_popup_view';
 import { NavigatorHost, type Navigator, useNavigator } from './navigator';
+import { defined } from '../../common/defined';
 
 const candidates = [
   placemark({ street: 'Headquarters Tower', thoroughfare: '12 Jalan Sultan Ismail', locality: 'Kuala Lumpur' }),
@@ -38,7 +39,7 @@ function open(placemarks = candidates, selectedAddressIndex = 1) {
 
 // Accessible names fold the doubled blanks of empty members, so items are found by position.
 const items = () => within(screen.getByRole('list')).getAllByRole('button');
-const item = (i: number) => items()[i];
+const item = (i: number) => defined(items()[i], `address ${i}`);
 
 describe('AddressPopUp', () => {
   beforeEach(() => open());

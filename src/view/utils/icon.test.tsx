@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Icon, iconClass, iconMask } from './icon';
+import { defined } from '../../common/defined';
 
 function iconRules(): string[] {
   const style = document.head.querySelector('style[data-kx-icons]') as HTMLStyleElement | null;
@@ -11,7 +12,7 @@ function iconRules(): string[] {
 function maskedClass(el: Element): string {
   const own = [...el.classList].filter((c) => c !== 'kx-icon');
   expect(own).toHaveLength(1);
-  return own[0];
+  return defined(own[0]);
 }
 
 describe('Icon', () => {
@@ -85,7 +86,7 @@ describe('Icon style sheet', () => {
     expect(document.head.querySelector('style[data-kx-icons]')).toBeNull();
     expect(adopted).toHaveLength(1);
     const name = maskedClass(container.querySelector('span')!);
-    const rules = [...adopted[0].cssRules].map((r) => r.cssText);
+    const rules = [...defined(adopted[0]).cssRules].map((r) => r.cssText);
     expect(rules.some((r) => r.startsWith(`.${name}`) && r.includes('mask-image'))).toBe(true);
     expect(rules.some((r) => r.startsWith('.kx-icon {') || r.startsWith('.kx-icon{'))).toBe(true);
   });

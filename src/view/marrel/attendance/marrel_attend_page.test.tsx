@@ -11,6 +11,7 @@ import { type FakePlatform, installFakePlatform, jsonReply, placemark } from '..
 import { NavigatorHost, type Navigator, useNavigator } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
 import { MarrelAttendPage, type MarrelAttendPageProps } from './marrel_attend_page';
+import { defined } from '../../../common/defined';
 
 let fake: FakePlatform;
 let nav!: Navigator;
@@ -148,7 +149,7 @@ describe('MarrelAttendPage details', () => {
     let chooser = await screen.findByRole('dialog', { name: 'Change Address' });
     const items = within(within(chooser).getByRole('list')).getAllByRole('button');
     expect(items[0]).toHaveAttribute('aria-pressed', 'true');
-    await userEvent.click(items[2]);
+    await userEvent.click(defined(items[2], 'a third address'));
     await vi.waitFor(() => expect(address()).toBe(addressLine(TRAINING)));
     expect(panel().style.height).toBe('400px');
 
@@ -253,8 +254,8 @@ describe('MarrelAttendPage submission', () => {
     expect(await screen.findByRole('heading', { name: 'You’ve successfully clocked in.' })).toBeInTheDocument();
 
     expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0].url).toBe('https://attendance.test/api/CoreModules/ModuleAttendances/InsertCheckIn');
-    expect(fake.requests[0].body).toBe(
+    expect(fake.requests[0]?.url).toBe('https://attendance.test/api/CoreModules/ModuleAttendances/InsertCheckIn');
+    expect(fake.requests[0]?.body).toBe(
       JSON.stringify({
         userId: USER.Id,
         staffId: USER.StaffId,
@@ -288,7 +289,7 @@ describe('MarrelAttendPage submission', () => {
     const dialog = await openConfirm('Submit Clock-out');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await screen.findByRole('heading', { name: 'You’ve successfully clocked out.' });
-    expect(fake.requests[0].url).toBe('https://attendance.test/api/CoreModules/ModuleAttendances/InsertCheckOut');
+    expect(fake.requests[0]?.url).toBe('https://attendance.test/api/CoreModules/ModuleAttendances/InsertCheckOut');
   });
 
   it('sends one submission for a double tap on "Confirm", even while the reply is slow', async () => {
@@ -423,7 +424,7 @@ describe('MarrelAttendPage photo', () => {
     const dialog = await openConfirm('Submit Clock-in');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await screen.findByRole('heading', { name: 'You’ve successfully clocked in.' });
-    expect(sent()[0].attachment).toBe(JPEG_BASE64);
+    expect(sent()[0]?.attachment).toBe(JPEG_BASE64);
   });
 
   it('deleting the photo takes the 50 off again and sends no attachment', async () => {
@@ -436,7 +437,7 @@ describe('MarrelAttendPage photo', () => {
     const dialog = await openConfirm('Submit Clock-in');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await screen.findByRole('heading', { name: 'You’ve successfully clocked in.' });
-    expect(sent()[0].attachment).toBeNull();
+    expect(sent()[0]?.attachment).toBeNull();
   });
 
   it('keeps the photo room when another address is chosen with a photo attached', async () => {
@@ -445,7 +446,7 @@ describe('MarrelAttendPage photo', () => {
     await takePhoto();
     await userEvent.click(screen.getByText('Change address'));
     const chooser = await screen.findByRole('dialog', { name: 'Change Address' });
-    await userEvent.click(within(within(chooser).getByRole('list')).getAllByRole('button')[2]);
+    await userEvent.click(defined(within(within(chooser).getByRole('list')).getAllByRole('button')[2], 'a third address'));
     await vi.waitFor(() => expect(panel().style.height).toBe('450px'));
     await userEvent.click(button('Delete photo'));
     expect(panel().style.height).toBe('400px');

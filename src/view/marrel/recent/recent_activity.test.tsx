@@ -9,6 +9,7 @@ import { attendanceDay, byDateReply, type DaySketch } from '../../../test/record
 import { checkRecentActiv } from '../../../state/queries/recent_activity';
 import { DataProviders } from '../../../state/providers';
 import { RecentActivity } from './recent_activity';
+import { defined } from '../../../common/defined';
 
 const days = (...dates: string[]) => dates.map((date) => attendanceDay({ date, clockIn: '08:30' }));
 const dateTexts = (list: ReturnType<typeof days>) => list.map((r) => r.Date.day);
@@ -27,7 +28,8 @@ describe('checkRecentActiv', () => {
 
   it('compares days, not moments: a "Date" with a time of day still counts as today', () => {
     const list = days('2024-03-06', '2024-03-07');
-    Object.assign(list[1], { Date: list[1].ClockInDateTime });
+    const second = defined(list[1]);
+    Object.assign(second, { Date: second.ClockInDateTime });
     expect(dateTexts(checkRecentActiv(list, '07/03/2024'))).toEqual([7, 6]);
   });
 });
@@ -77,12 +79,12 @@ describe('RecentActivity', () => {
       'Clock InIn 2024-03-06, Jalan Ampang, 50450 Kuala Lumpur8:20 AM06/03/2024',
     ]);
     expect(fake.requests).toHaveLength(1);
-    expect(JSON.parse(fake.requests[0].body)).toEqual({
+    expect(JSON.parse(defined(fake.requests[0], 'a request').body)).toEqual({
       staffId: 'K10231',
       startDate: '2024-02-29T10:15:30.250',
       endDate: '2024-03-07T10:15:30.250',
     });
-    expect(fake.requests[0].url).toBe('https://attendance.test/api/CoreModules/ModuleAttendances/GetByDate');
+    expect(fake.requests[0]?.url).toBe('https://attendance.test/api/CoreModules/ModuleAttendances/GetByDate');
   });
 
   it('shows both records when the reply repeats today, without a rendering fault', async () => {
@@ -162,6 +164,6 @@ describe('RecentActivity', () => {
 
 function nullCoordinate(): HttpResponse {
   const body = byDateReply([{ date: '2024-03-06', clockIn: '08:20' }]);
-  (body.Result as Record<string, unknown>[])[0].ClockOutLongitude = null;
+  defined((body.Result as Record<string, unknown>[])[0]).ClockOutLongitude = null;
   return jsonReply(body);
 }

@@ -9,6 +9,7 @@ import { ToastHost } from '../../utils/toast_string';
 import { A4_PORTRAIT, reportView } from './attendance_report';
 import { AttendanceRecord } from './attendance_record';
 import { byDateReply, type DaySketch } from '../../../test/records_fixture';
+import { defined } from '../../../common/defined';
 
 vi.mock('./attendance_report', async (importOriginal) => {
   const real = await importOriginal<typeof import('./attendance_report')>();
@@ -92,7 +93,9 @@ describe('AttendanceRecord', () => {
   it('shows each day as its date, the clock-out card and the clock-in card', async () => {
     await openScreen();
     await answer(jsonReply(byDateReply(DAYS)));
-    const [twelfth, eleventh] = screen.getAllByRole('article');
+    const days = screen.getAllByRole('article');
+    const twelfth = defined(days[0], 'a first day');
+    const eleventh = defined(days[1], 'a second day');
     const cards = (day: HTMLElement) => within(day).getAllByRole('region').map((c) => c.textContent);
     expect(cards(twelfth)).toEqual(['Clock OutMenara B5:42 PM12/05/2024', 'Clock In1:07 PM12/05/2024']);
     // Without a clock-out only the clock-in card is there.
@@ -104,7 +107,7 @@ describe('AttendanceRecord', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       await openScreen();
-      await answer(jsonReply(byDateReply([DAYS[0], DAYS[0], DAYS[1]])));
+      await answer(jsonReply(byDateReply([defined(DAYS[0]), defined(DAYS[0]), defined(DAYS[1])])));
       expect(shownDays()).toEqual(['11/05/2024', '10/05/2024', '10/05/2024']);
       expect(consoleError).not.toHaveBeenCalled();
     } finally {
@@ -166,7 +169,7 @@ describe('AttendanceRecord', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
     await waitFor(() => expect(fake.print.printPdf).toHaveBeenCalledOnce());
     expect(fake.print.printPdf).toHaveBeenCalledWith(new TextEncoder().encode('%PDF-report'), 'Document');
-    const [format, records, credential, name] = buildReport.mock.calls[0];
+    const [format, records, credential, name] = defined(buildReport.mock.calls[0], 'a report');
     expect(format).toEqual(A4_PORTRAIT);
     expect(records.map((r) => r.Date.day)).toEqual([12, 11, 10]);
     expect([credential.staffId, credential.startDate.toWire(), credential.endDate.toWire()]).toEqual([
@@ -189,7 +192,7 @@ describe('AttendanceRecord', () => {
     expect(label()).toBe('01, May - 15, May');
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
     await waitFor(() => expect(buildReport).toHaveBeenCalledOnce());
-    const [, records, credential] = buildReport.mock.calls[0];
+    const [, records, credential] = defined(buildReport.mock.calls[0], 'a report');
     expect(records).toHaveLength(3);
     expect([credential.startDate.toWire(), credential.endDate.toWire()]).toEqual([
       '2024-05-08T10:00:00.000',

@@ -8,6 +8,7 @@ import { formatDate } from '../../../common/ldml';
 import { AttendanceGetByDateCredential } from '../../../model/marrel/attendanceGetByDate_model';
 import { A4_PORTRAIT, ItemDetails, ReportPDF, reportView, type PageFormat } from './attendance_report';
 import { attendanceDay, type DaySketch } from '../../../test/records_fixture';
+import { defined } from '../../../common/defined';
 
 const logoFile = join(process.cwd(), 'public', 'assets', 'svg', 'vobe_new.svg');
 const loadAsset = async (path: string) => {
@@ -73,7 +74,7 @@ function pdfWords(bytes: Uint8Array): { pages: { width: number; height: number }
     const size = /width="([\d.]+)" height="([\d.]+)"/.exec(chunk)!;
     pages.push({ width: Number(size[1]), height: Number(size[2]) });
     for (const m of chunk.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
-      words.push({ page: pages.length, text: m[5], xMin: +m[1], yMin: +m[2], xMax: +m[3], yMax: +m[4] });
+      words.push({ page: pages.length, text: m[5] ?? '', xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) });
     }
   }
   return { pages, words };
@@ -87,7 +88,7 @@ function pdfPicture(bytes: Uint8Array, dpi: number): { width: number; height: nu
   const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'))!;
   const width = Number(header[1]);
   const offset = header[0].length;
-  return { width, height: Number(header[2]), at: (x, y) => pgm[offset + y * width + x] };
+  return { width, height: Number(header[2]), at: (x, y) => defined(pgm[offset + y * width + x], 'a pixel on the page') };
 }
 
 describe('ReportPDF layout', () => {
@@ -96,7 +97,7 @@ describe('ReportPDF layout', () => {
     new ReportPDF(records.map(attendanceDay), credential, 'AISHA RAHMAN', loadAsset).buildPdf(format, today);
 
   it('heads the page with the title, the name, the staff ID, the queried range and the day it was made', async () => {
-    const [first] = pdfPages(await build([{ date: '2024-03-08', clockIn: '09:41' }]));
+    const [first = ''] = pdfPages(await build([{ date: '2024-03-08', clockIn: '09:41' }]));
     const lines = first.split('\n').map((l) => l.trim()).filter(Boolean);
     expect(lines.slice(0, 4)).toEqual([
       'ATTENDANCE RECORD',
@@ -117,20 +118,19 @@ describe('ReportPDF layout', () => {
     ],
   ] as const)('lays out on %s, 30 inside the margins', async (_name, format, box) => {
     const { pages, words } = pdfWords(await build([{ date: '2024-03-08', clockIn: '09:41' }], format));
-    expect(pages[0].width).toBeCloseTo(format.width, 1);
-    expect(pages[0].height).toBeCloseTo(format.height, 1);
+    expect(pages[0]?.width).toBeCloseTo(format.width, 1);
+    expect(pages[0]?.height).toBeCloseTo(format.height, 1);
     const word = (text: string) => words.find((w) => w.text === text)!;
     // The header block starts at the content's left edge and the day it was made ends at its right.
     const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(1);
     near(word('Name').xMin, box.left);
     near(word('15/03/2024').xMax, box.right);
     // The title is centred between them.
-    const title = [word('ATTENDANCE'), word('RECORD')];
-    near((title[0].xMin + title[1].xMax) / 2, (box.left + box.right) / 2);
+    near((word('ATTENDANCE').xMin + word('RECORD').xMax) / 2, (box.left + box.right) / 2);
     // Table cells are padded 5 inside the same edges.
     expect(word('Clock').xMin).toBeGreaterThan(box.left);
     const header = words.filter((w) => w.yMin === word('Early').yMin);
-    near(header[0].xMin, box.left + 5);
+    near(defined(header[0]).xMin, box.left + 5);
     expect(header.map((w) => w.text).join(' ')).toBe('Date Clock In Late Reason Clock Out Early Out Reason');
     expect(header.at(-1)!.xMax).toBeLessThan(box.right - 5 + 1);
   });

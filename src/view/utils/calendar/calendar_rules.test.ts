@@ -10,6 +10,7 @@ import {
   previousMonth,
   type Range,
 } from './calendar_rules';
+import { defined } from '../../../common/defined';
 
 const d = (month: number, day: number, year = 2024) => DateTime.local(year, month, day);
 const text = (dt: DateTime | null) => (dt === null ? null : formatDate(dt, 'yyyy-MM-dd HH:mm'));
@@ -29,9 +30,10 @@ describe('setListOfDate', () => {
   ])('%s runs from %s to %s', (_name, day, first, last) => {
     const cells = setListOfDate(day);
     expect(cells).toHaveLength(42);
-    expect(formatDate(cells[0], 'yyyy-MM-dd')).toBe(first);
-    expect(formatDate(cells[41], 'yyyy-MM-dd')).toBe(last);
-    expect(cells[0].weekday).toBe(1);
+    const start = defined(cells[0]);
+    expect(formatDate(start, 'yyyy-MM-dd')).toBe(first);
+    expect(formatDate(defined(cells[41]), 'yyyy-MM-dd')).toBe(last);
+    expect(start.weekday).toBe(1);
     expect(cells.slice(0, 7).some((c) => c.month === day.month && c.day === 1)).toBe(true);
   });
 
@@ -49,10 +51,10 @@ describe('setListOfDate', () => {
     const offsets = new Set(cells.map((c) => c.toDate().getTimezoneOffset()));
     expect(offsets.size).toBe(2);
     for (const c of cells) expect([c.hour, c.minute, c.second]).toEqual([0, 0, 0]);
-    for (let i = 1; i < cells.length; i++) {
-      const expected = DateTime.local(cells[0].year, cells[0].month, cells[0].day + i);
-      expect(text(cells[i])).toBe(text(expected));
-    }
+    const start = defined(cells[0]);
+    cells.forEach((cell, i) => {
+      expect(text(cell)).toBe(text(DateTime.local(start.year, start.month, start.day + i)));
+    });
   });
 });
 
