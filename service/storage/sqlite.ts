@@ -1,28 +1,28 @@
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../db';
-import { filePhotoStore, type PhotoStore, type StagedPhoto } from './photos';
+import { filePhotoStore, type PhotoStore } from './photos';
+import { CommitGroups } from './sqlite_commits';
 import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /**
  * The embedded backend: one file in the data folder, WAL with synchronous FULL, so a row is on disk
- * before the call returns. Every statement is prepared once here. better-sqlite3 is synchronous,
- * so each call completes (and commits) before any other request runs.
+ * before its write resolves. Every statement is prepared once here. Reads run at once; writes
+ * commit in groups (see CommitGroups), so one fsync serves every write that arrived while the
+ * previous one was syncing.
  */
 export class SqliteStorage implements Storage {
   readonly backend = 'sqlite';
   private readonly db: Database.Database;
   private readonly photos: PhotoStore;
   private readonly statements;
+  private readonly commits: CommitGroups;
 
   constructor(dataDir: string) {
     this.db = openDatabase(dataDir);
     try {
       this.photos = filePhotoStore(dataDir);
       const db = this.db;
+      this.commits = new CommitGroups(db);
       this.statements = {
         anyStaff: db.prepare('SELECT 1 FROM staff LIMIT 1'),
         staffByStaffId: db.prepare('SELECT * FROM staff WHERE staff_id = ?'),
@@ -57,7 +57,8 @@ export class SqliteStorage implements Storage {
           INSERT INTO travel_day (staff_id, date, travel_from, travel_to, description)
           VALUES (@staff_id, @date, @travel_from, @travel_to, @description)`),
         findDay: db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date = ?'),
-        // The UNIQUE (staff_id, date) constraint decides which of two clock-ins for a day is kept.
+        // The UNIQUE (staff_id, date) constraint decides which of two clock-ins for a day is kept;
+        // the one that loses changes nothing rather than failing, also inside a group.
         insertClockIn: db.prepare(`
           INSERT INTO attendance (
             id, staff_id, date, working_start, working_end, clock_in, clock_in_late_reason, is_late,
@@ -67,7 +68,8 @@ export class SqliteStorage implements Storage {
             @id, @staff_id, @date, @working_start, @working_end, @clock_in, @clock_in_late_reason, @is_late,
             @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address, @attachment,
             @created_by, @created, @modified_by, @modified
-          )`),
+          )
+          ON CONFLICT (staff_id, date) DO NOTHING`),
         updateClockOut: db.prepare(`
           UPDATE attendance SET
             clock_out = @clock_out, clock_out_early_reason = @clock_out_early_reason, is_early = @is_early,
@@ -130,7 +132,7 @@ export class SqliteStorage implements Storage {
   }
 
   async setPasswordHashIfUnset(id: string, hash: string) {
-    this.statements.setHash.run(hash, id);
+    await this.commits.run(() => this.statements.setHash.run(hash, id));
   }
 
   async staffWithoutPasswordHash(limit: number) {
@@ -138,40 +140,31 @@ export class SqliteStorage implements Storage {
   }
 
   async setToken(id: string, digest: string, issuedAt: number) {
-    this.statements.setToken.run(digest, issuedAt, id);
+    await this.commits.run(() => this.statements.setToken.run(digest, issuedAt, id));
   }
 
   async findDay(staffId: string, date: string) {
     return this.statements.findDay.get(staffId, date) as AttendanceRow | undefined;
   }
 
-  /** Runs the write with the staged photo; the file gets its final name only after the commit. */
-  private withPhoto(photo: Buffer | undefined, write: (attachment: string | null) => boolean): boolean {
-    const staged: StagedPhoto | undefined = photo ? this.photos.stage(photo) : undefined;
-    let written = false;
-    try {
-      written = write(staged?.path ?? null);
-    } finally {
-      if (!written) staged?.discard();
-    }
-    if (written) staged?.commit();
-    return written;
-  }
-
-  async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined) {
-    return this.withPhoto(photo, (attachment) => {
-      try {
-        this.statements.insertClockIn.run({ ...row, attachment });
-        return true;
-      } catch (error) {
-        if (isUniqueViolation(error)) return false;
-        throw error;
-      }
+  /**
+   * Commits the write with the photo staged beside it; the file gets its final name only after the
+   * row's group has committed, and is removed when the write changed nothing or failed.
+   */
+  private async writeWithPhoto(photo: Buffer | undefined, write: (attachment: string | null) => boolean): Promise<boolean> {
+    const staged = photo ? this.photos.stage(photo) : undefined;
+    return this.commits.run(() => write(staged?.path ?? null), {
+      committed: (written) => (written ? staged?.commit() : staged?.discard()),
+      failed: () => staged?.discard(),
     });
   }
 
+  async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined) {
+    return this.writeWithPhoto(photo, (attachment) => this.statements.insertClockIn.run({ ...row, attachment }).changes === 1);
+  }
+
   async recordClockOut(change: Parameters<Storage['recordClockOut']>[0], photo: Buffer | undefined) {
-    return this.withPhoto(photo, (attachment) => this.statements.updateClockOut.run({ ...change, attachment }).changes === 1);
+    return this.writeWithPhoto(photo, (attachment) => this.statements.updateClockOut.run({ ...change, attachment }).changes === 1);
   }
 
   async daysBetween(staffId: string, first: string, last: string) {
@@ -199,22 +192,24 @@ export class SqliteStorage implements Storage {
   }
 
   async throttleFailure(key: string, now: number, forgetBefore: number) {
-    return this.statements.failure.get({ key, now, forgetBefore }) as number;
+    return this.commits.run(() => this.statements.failure.get({ key, now, forgetBefore }) as number);
   }
 
   async throttleBlock(key: string, until: number) {
-    this.statements.block.run(until, key);
+    await this.commits.run(() => this.statements.block.run(until, key));
   }
 
   async throttleClear(key: string) {
-    this.statements.clear.run(key);
+    await this.commits.run(() => this.statements.clear.run(key));
   }
 
   async throttlePurge(before: number, now: number) {
-    this.statements.purge.run(before, now);
+    await this.commits.run(() => this.statements.purge.run(before, now));
   }
 
   async close() {
+    // Writes still queued commit before the connection goes.
+    this.commits.flush();
     this.db.close();
   }
 }
