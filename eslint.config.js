@@ -82,6 +82,16 @@ export default tseslint.config(
     },
   },
   {
+    // A module mock names the real module's type for its factory.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `{}` and call `use`, which is not React's hook.
     files: ['e2e/**/*.ts', 'service/**/*.ts', 'scripts/**/*.ts'],
     rules: {

@@ -1,4 +1,14 @@
-import type { Placemark } from '../platform/types';
+/** One address candidate; a member the geocoder leaves out is "". */
+export interface Placemark {
+  name: string;
+  street: string;
+  thoroughfare: string;
+  subLocality: string;
+  postalCode: string;
+  locality: string;
+  administrativeArea: string;
+  country: string;
+}
 
 /**
  * The one-line address of a candidate, as the clock-in/out page shows and sends it and the
@@ -28,5 +38,4 @@ export function panelMaxHeight(address: string, hasPhoto: boolean): number {
   return panelTier(address) + (hasPhoto ? PHOTO_ROOM : 0);
 }
 
-/** Remarks and reasons are short notes; a cap keeps them within what a service will take. */
-export const TEXT_LIMIT = 1000;
+export { TEXT_LIMIT } from './text_limit';

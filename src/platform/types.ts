@@ -1,6 +1,10 @@
 // The phone services the screens may use. Screens never reach a browser or native API directly:
 // each service is one of these interfaces, with a web implementation and, later, a native one.
 
+import type { Placemark } from '../common/placemark';
+
+export type { Placemark };
+
 export interface Preferences {
   /** Plain key-value entries; null when a key is absent. */
   getString(key: string): Promise<string | null>;
@@ -50,17 +54,6 @@ export interface Location {
   getCurrentPosition(options: { timeoutMs: number }): Promise<GeoPosition>;
 }
 
-/** One address candidate; a member the geocoder leaves out is "". */
-export interface Placemark {
-  name: string;
-  street: string;
-  thoroughfare: string;
-  subLocality: string;
-  postalCode: string;
-  locality: string;
-  administrativeArea: string;
-  country: string;
-}
 
 export interface Geocoder {
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;

@@ -56,7 +56,7 @@ export function createWebImageCompressor(): ImageCompressor {
       try {
         const size = compressedSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
         const canvas = surface(size);
-        const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+        const context = canvas.getContext('2d');
         if (!context) throw new Error('no drawing surface for the picture');
         // JPEG has no transparency: a see-through picture would otherwise turn black.
         context.fillStyle = '#ffffff';

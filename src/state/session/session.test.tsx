@@ -157,11 +157,11 @@ describe('useSignIn', () => {
 
 describe('the stored user', () => {
   it('is written by the session code alone', () => {
-    const sources = import.meta.glob(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], {
+    const sources = import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], {
       query: '?raw',
       import: 'default',
       eager: true,
-    }) as Record<string, string>;
+    });
     const writers = Object.entries(sources)
       .filter(([, text]) => /\b(saveUserData|clearUser)\(/.test(text))
       .map(([path]) => path)

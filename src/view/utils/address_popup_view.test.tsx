@@ -7,6 +7,7 @@ import { placemark } from '../../test/fake_platform';
 import { AddressPopUp } from './address_popup_view';
 import { NavigatorHost, type Navigator, useNavigator } from './navigator';
 import { defined } from '../../common/defined';
+import { useEffect } from 'react';
 
 const candidates = [
   placemark({ street: 'Headquarters Tower', thoroughfare: '12 Jalan Sultan Ismail', locality: 'Kuala Lumpur' }),
@@ -16,7 +17,10 @@ const candidates = [
 
 let nav!: Navigator;
 function Grab() {
-  nav = useNavigator();
+  const current = useNavigator();
+  useEffect(() => {
+    nav = current;
+  });
   return null;
 }
 

@@ -5,7 +5,7 @@ import { Icon, iconClass, iconMask } from './icon';
 import { defined } from '../../common/defined';
 
 function iconRules(): string[] {
-  const style = document.head.querySelector('style[data-kx-icons]') as HTMLStyleElement | null;
+  const style = document.head.querySelector<HTMLStyleElement>('style[data-kx-icons]');
   return style ? [...(style.sheet as CSSStyleSheet).cssRules].map((r) => r.cssText) : [];
 }
 

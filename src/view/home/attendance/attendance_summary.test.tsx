@@ -70,18 +70,26 @@ describe('TodaySummary', () => {
   it('counts down once a second from whole minutes', () => {
     render(<TodaySummary minutes={554} />);
     expect(screen.getByRole('timer')).toHaveTextContent('09:14:00');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByRole('timer')).toHaveTextContent('09:13:59');
-    act(() => vi.advanceTimersByTime(61_000));
+    act(() => {
+      vi.advanceTimersByTime(61_000);
+    });
     expect(screen.getByRole('timer')).toHaveTextContent('09:12:58');
   });
 
   it('stays at 00:00:00 and stops its timer at the next tick', () => {
     render(<TodaySummary minutes={1} />);
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(screen.getByRole('timer')).toHaveTextContent('00:00:00');
     expect(vi.getTimerCount()).toBe(1);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(vi.getTimerCount()).toBe(0);
     expect(screen.getByRole('timer')).toHaveTextContent('00:00:00');
   });

@@ -7,11 +7,15 @@ import { DataProviders } from '../../../state/providers';
 import { NavigatorHost, type Navigator, useNavigator } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
 import { GPSChechking, POSITION_TIMEOUT_MS } from './gps_checking';
+import { useEffect } from 'react';
 
 let fake: FakePlatform;
 let nav!: Navigator;
 function Grab() {
-  nav = useNavigator();
+  const current = useNavigator();
+  useEffect(() => {
+    nav = current;
+  });
   return <p>home</p>;
 }
 

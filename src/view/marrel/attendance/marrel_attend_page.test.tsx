@@ -16,7 +16,10 @@ import { defined } from '../../../common/defined';
 let fake: FakePlatform;
 let nav!: Navigator;
 function Grab() {
-  nav = useNavigator();
+  const current = useNavigator();
+  useEffect(() => {
+    nav = current;
+  });
   // Signs in whoever is stored, as the sign-in screen would have before this page could open.
   const { resume } = useSession();
   useEffect(() => {

@@ -6,10 +6,14 @@ import { AttendanceSummaryModel } from '../../../model/marrel/attendanceSummary_
 import { installFakePlatform } from '../../../test/fake_platform';
 import { NavigatorHost, type Navigator, useNavigator } from '../../utils/navigator';
 import { SubmitPage } from './submit_page';
+import { useEffect } from 'react';
 
 let nav!: Navigator;
 function Grab() {
-  nav = useNavigator();
+  const current = useNavigator();
+  useEffect(() => {
+    nav = current;
+  });
   return <p>home</p>;
 }
 

@@ -1,3 +1,6 @@
+import type * as JsPdf from 'jspdf';
+import type * as AutoTable from 'jspdf-autotable';
+import { loadAssetText } from '../../../common/assets';
 import { DateTime } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
 import { drawSvg } from './pdf_logo';
@@ -87,8 +90,8 @@ export class ItemDetails {
   }
 }
 
-type JsPdfModule = typeof import('jspdf');
-type AutoTableModule = typeof import('jspdf-autotable');
+type JsPdfModule = typeof JsPdf;
+type AutoTableModule = typeof AutoTable;
 interface PdfBuilder {
   jsPDF: JsPdfModule['jsPDF'];
   autoTable: AutoTableModule['autoTable'];
@@ -107,12 +110,6 @@ function loadBuilder(): Promise<PdfBuilder> {
       throw error;
     });
   return builder;
-}
-
-async function loadAssetText(path: string): Promise<string> {
-  const reply = await fetch(`${import.meta.env.BASE_URL}${path}`);
-  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
-  return reply.text();
 }
 
 const FONT = 'helvetica';

@@ -1,0 +1,14 @@
+// The app's own files (pictures, the report's logo) sit under the address the app is served from,
+// in a browser and in the native shells alike.
+
+/** The address of one of the app's own files, `path` relative to the app, e.g. "assets/svg/x.svg". */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+/** One of the app's own text files; rejects when it cannot be read. */
+export async function loadAssetText(path: string): Promise<string> {
+  const reply = await fetch(assetUrl(path));
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+  return reply.text();
+}
