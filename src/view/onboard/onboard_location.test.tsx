@@ -50,6 +50,21 @@ describe('"Turn permission on" on the location page', () => {
     expect(screen.getByRole('heading', { name: 'We use location' })).toBeInTheDocument();
   });
 
+  it('refused a second time, it shows the way to the settings too', async () => {
+    vi.mocked(fake.permissions.status).mockResolvedValue('prompt');
+    vi.mocked(fake.permissions.request).mockResolvedValue('denied');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Turn permission on' }));
+    await waitFor(() => expect(noticeSpy).toHaveBeenCalledTimes(1));
+    expect(fake.permissions.openAppSettings).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Turn permission on' }));
+    await waitFor(() => expect(fake.permissions.openAppSettings).toHaveBeenCalledTimes(1));
+    expect(noticeSpy.mock.calls).toEqual([
+      [DENIED, false],
+      [DENIED, false],
+    ]);
+  });
+
   it('"Ok" opens the camera page in its place', async () => {
     vi.mocked(fake.permissions.status).mockResolvedValue('granted');
     const user = userEvent.setup();

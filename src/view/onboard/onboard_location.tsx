@@ -13,6 +13,7 @@ export function OnboardingLocation({ onLoggedIn }: { onLoggedIn: () => void }) {
   const [permissionGranted, setPermissionGranted] = useState(false);
   const single = useSingleFlight();
   const left = useRef(false);
+  const refusals = useRef(0);
 
   const onPermissionCheck = () =>
     single(async () => {
@@ -33,8 +34,10 @@ export function OnboardingLocation({ onLoggedIn }: { onLoggedIn: () => void }) {
         return;
       }
       showToast(PERMISSION_DENIED, false);
-      // Once blocked, the system no longer asks: only its settings undo that, so show the way there.
-      if (outcome === 'permanentlyDenied') await openAppSettings();
+      refusals.current++;
+      // Once blocked, the system no longer asks: only its settings undo that, so show the way
+      // there. A browser may also stop asking after a few refusals without calling it blocked.
+      if (outcome === 'permanentlyDenied' || refusals.current > 1) await openAppSettings();
     });
 
   const moveNextPage = () => {
