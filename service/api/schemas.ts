@@ -8,6 +8,8 @@ const staffId = { type: 'string', maxLength: 64 } as const;
 const token = { type: 'string', maxLength: 256 } as const;
 const password = { type: 'string', maxLength: 256 } as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+/** The longest remarks or reason taken; the app's text boxes stop at the same length. */
+export const NOTE_MAX_CHARS = 2000;
 
 function record(properties: Record<string, object>) {
   return { type: 'object', required: Object.keys(properties), additionalProperties: false, properties } as const;
@@ -52,8 +54,8 @@ export const submitSchema = record({
   latitude: { type: 'number', minimum: -90, maximum: 90 },
   attachment: optionalText(MAX_ATTACHMENT_CHARS),
   address: { type: 'string', maxLength: 1000 },
-  remarks: optionalText(2000),
-  reason: optionalText(2000),
+  remarks: optionalText(NOTE_MAX_CHARS),
+  reason: optionalText(NOTE_MAX_CHARS),
 });
 
 export interface ByDateBody {

@@ -39,6 +39,10 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
   const [stored, setStored] = useState<StoredUser>(NOBODY);
   // Held across renders so a second tap in the same frame cannot start a second exchange.
   const busy = useRef(false);
+  // The stored user arrives a moment after the screen: it fills the first field only while the
+  // person (or the browser's autofill) has not typed in it, and in the mode the switch is in then.
+  const usernameTouched = useRef(false);
+  const gGroupNow = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
   const usernameId = useId();
   const passwordId = useId();
@@ -48,9 +52,14 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     let alive = true;
     const biometrics = platform().biometrics;
 
+    const preFill = (user: StoredUser) => {
+      if (usernameTouched.current) return;
+      setUsernameText(gGroupNow.current ? user.staffId : user.email);
+    };
+
     const checkBiometrics = async (user: StoredUser) => {
       if (user.token === '' || user.staffId === '') return;
-      setUsernameText(user.email);
+      preFill(user);
       try {
         let can = await biometrics.canCheckBiometrics();
         if (!can) can = await biometrics.isDeviceSupported();
@@ -66,7 +75,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
       if (!alive || !user) return;
       const found: StoredUser = { token: user.Token ?? '', staffId: user.StaffId ?? '', email: user.Email ?? '' };
       setStored(found);
-      setUsernameText(found.email);
+      preFill(found);
       await checkBiometrics(found);
     };
 
@@ -84,6 +93,9 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
 
   const gGroupOnChange = (on: boolean) => {
     setIsGGroup(on);
+    gGroupNow.current = on;
+    // Switching is a choice of its own: the field starts afresh from what is stored.
+    usernameTouched.current = false;
     setUsernameText(on ? stored.staffId : stored.email);
   };
 
@@ -186,7 +198,10 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
                 spellCheck={false}
                 enterKeyHint="next"
                 value={usernameText}
-                onChange={(e) => setUsernameText(e.target.value)}
+                onChange={(e) => {
+                  usernameTouched.current = true;
+                  setUsernameText(e.target.value);
+                }}
                 onKeyDown={onUsernameKeyDown}
               />
             </div>

@@ -7,16 +7,17 @@ import {
   timeOutline,
   trash,
 } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { DateTime } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
-import { addressLine, PANEL_COLLAPSED_HEIGHT, panelMaxHeight, TEXT_LIMIT } from '../../../common/placemark';
+import { addressLine, PANEL_COLLAPSED_HEIGHT, panelMaxHeight } from '../../../common/placemark';
 import type { Placemark } from '../../../platform/types';
 import { useSession } from '../../../state/session/session';
 import { MapAvatar } from '../../others/map_avatar';
 import { AddressPopUp } from '../../utils/address_popup_view';
 import { Icon } from '../../utils/icon';
+import { LimitedInput } from '../../utils/limited_input';
 import { useNavigator, useRouteEntry } from '../../utils/navigator';
 import { ProgressOverlay } from '../../utils/progress_overlay';
 import { attendStatus } from './attend_status';
@@ -25,6 +26,7 @@ import { useAttendMap } from './use_attend_map';
 import { useAttendSubmission } from './use_attend_submission';
 import { usePhotoAttachment } from './use_photo_attachment';
 import './marrel_attend_page.css';
+import { withdrawKeyboardFocus } from '../../utils/keyboard_focus';
 
 export interface MarrelAttendPageProps {
   position: { latitude: number; longitude: number };
@@ -55,6 +57,7 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
   const [address, setAddress] = useState(() => (first ? addressLine(first) : ''));
   const [selectedAddressIndex, setSelectedAddressIndex] = useState(0);
   const [remarks, setRemarks] = useState('');
+  const remarksId = useId();
   const photo = usePhotoAttachment();
   const { photoBase64, thumbnail } = photo;
   const panelHeight = panelMaxHeight(address, photoBase64 !== null);
@@ -78,7 +81,7 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
 
   const showAddressDialog = () => {
     if (placemarks.length < 2) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    withdrawKeyboardFocus();
     void nav.showDialog(
       <AddressPopUp placemarks={placemarks} selectedAddressIndex={selectedAddressIndex} onAddressSelected={setAddressName} />,
     );
@@ -132,18 +135,14 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
         </div>
       )}
 
-      <label className="kx-attend__remarks">
-        <span className="kx-attend__item">
+      {/* Not a wrapping label: the room-left line under the box must not become part of its name. */}
+      <div className="kx-attend__remarks">
+        <label className="kx-attend__item" htmlFor={remarksId}>
           <Icon icon={chatboxEllipsesOutline} size={20} color="var(--primary)" />
           <span className="kx-attend__label">Remarks</span>
-        </span>
-        <input
-          className="kx-attend__input"
-          maxLength={TEXT_LIMIT}
-          value={remarks}
-          onChange={(e) => setRemarks(e.target.value)}
-        />
-      </label>
+        </label>
+        <LimitedInput id={remarksId} className="kx-attend__input" value={remarks} onValueChange={setRemarks} />
+      </div>
 
       <button type="button" className="kx-yellow-button kx-attend__confirm" onClick={() => void showSubmitDialog()}>
         Confirm

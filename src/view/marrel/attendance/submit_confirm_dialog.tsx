@@ -1,8 +1,8 @@
 import { close as closeIcon } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { TEXT_LIMIT } from '../../../common/placemark';
 import { Dialog, DialogDescription, DialogTitle } from '../../utils/dialog';
 import { Icon } from '../../utils/icon';
+import { LimitedInput } from '../../utils/limited_input';
 import { useRouteEntry } from '../../utils/navigator';
 
 export interface SubmitConfirmDialogProps {
@@ -44,15 +44,14 @@ export function SubmitConfirmDialog({ title, message, withReason, reason, onReas
       </div>
       <DialogDescription className="kx-confirm__message">{message}</DialogDescription>
       {withReason && (
-        <input
+        <LimitedInput
           className="kx-confirm__reason"
           aria-label="Reason"
           placeholder="Enter reason here..."
-          maxLength={TEXT_LIMIT}
           value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            onReasonChange(e.target.value);
+          onValueChange={(value) => {
+            setText(value);
+            onReasonChange(value);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') confirm();
