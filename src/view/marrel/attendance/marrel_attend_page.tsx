@@ -26,7 +26,6 @@ import { useAttendMap } from './use_attend_map';
 import { useAttendSubmission } from './use_attend_submission';
 import { usePhotoAttachment } from './use_photo_attachment';
 import './marrel_attend_page.css';
-import { withdrawKeyboardFocus } from '../../utils/keyboard_focus';
 
 export interface MarrelAttendPageProps {
   position: { latitude: number; longitude: number };
@@ -81,7 +80,7 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
 
   const showAddressDialog = () => {
     if (placemarks.length < 2) return;
-    withdrawKeyboardFocus();
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     void nav.showDialog(
       <AddressPopUp placemarks={placemarks} selectedAddressIndex={selectedAddressIndex} onAddressSelected={setAddressName} />,
     );
