@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, OTHER, PATHS, startServer, type TestServer } from './test-server';
 import { addDays, isWeekend, localDate } from './timekeeping';
+import { defined } from '../src/common/defined';
 
 let server: TestServer;
 
@@ -120,7 +121,7 @@ describe('sign-in', () => {
     expect(Object.keys(user)).toEqual(AUTH_KEYS);
     expect(user).toMatchObject({ Id: DEMO.Id, StaffId: DEMO.StaffId, Fullname: DEMO.Fullname, Email: DEMO.Email });
     expect(user.Token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(Buffer.from(user.Picture, 'base64').subarray(1, 4).toString()).toBe('PNG');
+    expect(Buffer.from(defined(user.Picture, 'a picture'), 'base64').subarray(1, 4).toString()).toBe('PNG');
   });
 
   it.each([
@@ -270,7 +271,7 @@ describe('clock-in and clock-out', () => {
   ])('marks a clock-in at %s as late: %s', async (time, late) => {
     const session = await server.signIn();
     await server.post(PATHS.clockIn, submission(session, `2024-03-05T${time}`));
-    const [record] = records(await byDate(session, '2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'));
+    const record = defined(records(await byDate(session, '2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'))[0], 'a record');
     expect(record.IsLate).toBe(late);
   });
 
@@ -283,7 +284,7 @@ describe('clock-in and clock-out', () => {
     const session = await server.signIn();
     await server.post(PATHS.clockIn, submission(session, '2024-03-05T08:00:00.000'));
     await server.post(PATHS.clockOut, submission(session, `2024-03-05T${time}`));
-    const [record] = records(await byDate(session, '2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'));
+    const record = defined(records(await byDate(session, '2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'))[0], 'a record');
     expect(record.IsEarly).toBe(early);
   });
 });
@@ -349,7 +350,7 @@ describe('reading back', () => {
         IsEarly: true,
         IsLate: false,
       });
-      expect(history[2].Created).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+      expect(history[2]?.Created).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     } finally {
       await restarted.close();
     }
@@ -364,7 +365,7 @@ describe('reading back', () => {
     );
     expect(reply.status).toBe(200);
     expect(reply.body.Success).toBe(true);
-    const [record] = records(await byDate(session, '2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'));
+    const record = defined(records(await byDate(session, '2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'))[0], 'a record');
     expect(record.S3PathClockIn).toMatch(/^attachments\/[0-9a-f-]{36}\.jpg$/);
     expect((await server.readPhoto(record.S3PathClockIn as string))?.equals(photo)).toBe(true);
     expect(record.S3PathClockOut).toBeNull();
@@ -413,7 +414,7 @@ describe('demo history', () => {
         { staffId: session.staffId, month: m, year },
         { authorization: `Bearer ${session.token}` },
       );
-      const result = reply.body.Result as Record<string, number>;
+      const result = reply.body.Result as { TotalDayLeave: number; TotalDayTravel: number; TotalDayOnTime: number; TotalDayLate: number };
       leave += result.TotalDayLeave;
       travel += result.TotalDayTravel;
       attended += result.TotalDayOnTime + result.TotalDayLate;

@@ -6,8 +6,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createTestDatabase } from './test-postgres';
 import { postJson, seedPassword, startInstance, wallTime, writeSeed, type Instance } from './test-instances';
 import { PATHS, POSTGRES_URL } from './test-server';
+import { defined } from '../src/common/defined';
 
 let instances: Instance[] = [];
+const instanceAt = (i: number) => defined(instances[i % instances.length], 'a running instance');
 let cleanup: () => Promise<void>;
 
 beforeAll(async () => {
@@ -33,11 +35,11 @@ async function signIn(instance: Instance, member: number) {
 }
 
 it('keeps exactly one of 50 simultaneous clock-ins for one person split across both', async () => {
-  const session = await signIn(instances[0], 0);
+  const session = await signIn(instanceAt(0), 0);
   const now = Date.now();
   const replies = await Promise.all(
     Array.from({ length: 50 }, (_, i) =>
-      postJson(instances[i % 2].url + PATHS.clockIn, {
+      postJson(instanceAt(i).url + PATHS.clockIn, {
         ...session,
         clockInOutDateTime: wallTime(now - 60_000 + i),
         longitude: 101.6869,
@@ -66,11 +68,11 @@ it('keeps exactly one of 50 simultaneous clock-ins for one person split across b
 });
 
 it('takes a token issued by one instance on the other, and retires it on both after a new sign-in', async () => {
-  const session = await signIn(instances[0], 1);
+  const session = await signIn(instanceAt(0), 1);
   const biometric = (instance: Instance, token: string) =>
     postJson(instance.url + PATHS.loginBiometric, { staffId: session.staffId, token }).then((reply) => reply?.body.Success);
-  expect(await biometric(instances[1], session.token)).toBe(true);
-  const newer = await signIn(instances[1], 1);
+  expect(await biometric(instanceAt(1), session.token)).toBe(true);
+  const newer = await signIn(instanceAt(1), 1);
   for (const instance of instances) {
     expect(await biometric(instance, session.token)).toBe(false);
     expect(await biometric(instance, newer.token)).toBe(true);
@@ -80,7 +82,7 @@ it('takes a token issued by one instance on the other, and retires it on both af
 it('counts failed sign-ins on both instances together', async () => {
   const messages = [];
   for (let i = 0; i < 5; i++) {
-    const reply = await postJson(instances[i % 2].url + PATHS.loginId, { staffId: staffId(2), password: 'wrong' });
+    const reply = await postJson(instanceAt(i).url + PATHS.loginId, { staffId: staffId(2), password: 'wrong' });
     messages.push(reply?.body.Message);
   }
   expect(messages.slice(0, 4)).toEqual(Array(4).fill('Invalid staff ID or password'));

@@ -50,7 +50,7 @@ cluster.on('exit', (worker, code, signal) => {
   console.warn(`Instance ${worker.process.pid} ended (${signal ?? code}); starting another`);
   const now = Date.now();
   recentDeaths.push(now);
-  while (recentDeaths.length > 0 && recentDeaths[0] < now - 60_000) recentDeaths.shift();
+  while ((recentDeaths[0] ?? Infinity) < now - 60_000) recentDeaths.shift();
   // A worker that cannot start at all would otherwise be replaced for ever.
   if (recentDeaths.length > 5) {
     console.error('Instances keep ending; stopping the cluster');

@@ -9,6 +9,7 @@ import { afterEach, expect, it } from 'vitest';
 import { createTestDatabase } from './test-postgres';
 import { grantTokens, photo, postJson, startInstance, wallTime, writeSeed, type Grant, type Instance } from './test-instances';
 import { PATHS, POSTGRES_URL, queryPostgres } from './test-server';
+import { defined } from '../src/common/defined';
 
 const MEMBERS = 100;
 const WORKERS = 8;
@@ -57,8 +58,8 @@ it(
     const worker = async () => {
       while (next < grants.length) {
         const index = next++;
-        const grant = grants[index];
-        const instance = instances[index % instances.length];
+        const grant = defined(grants[index], 'a grant');
+        const instance = defined(instances[index % instances.length], 'an instance');
         const withPhoto = index % 2 === 0;
         const steps = [
           ['in', PATHS.clockIn, clockIn, withPhoto ? photo(16 * 1024) : null],
@@ -74,13 +75,13 @@ it(
           }
           if (!killed && acks.length >= KILL_AFTER_ACKS) {
             killed = true;
-            instances[0].child.kill('SIGKILL');
+            defined(instances[0], 'the first instance').child.kill('SIGKILL');
           }
         }
       }
     };
     await Promise.all(Array.from({ length: WORKERS }, worker));
-    await instances[0].exited;
+    await defined(instances[0], 'the first instance').exited;
     expect(killed).toBe(true);
     expect(acks.length).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
     expect(failed).toBeGreaterThan(0);

@@ -104,7 +104,7 @@ export function openDatabase(dataDir: string): Db {
       throw new Error(`The database in ${dataDir} is newer (version ${version}) than this service knows`);
     }
     db.transaction(() => {
-      for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+      for (const migration of MIGRATIONS.slice(version)) db.exec(migration);
       db.pragma(`user_version = ${MIGRATIONS.length}`);
     })();
     return db;

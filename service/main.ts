@@ -65,6 +65,10 @@ if (!existsSync(`${staticDir}/index.html`)) {
   console.log('  The app is not built yet: run "npm run build" (or "npm start") to serve it here.');
 }
 const [demo] = readSeedFile(seedFile);
-console.log(`  Demo sign-in: ${demo.Username} (or ${demo.Email}) / password ${demo.password}`);
 const where = databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}` : dataDir;
-console.log(`  Or staff ID ${demo.StaffId} with the same password. Data is kept in ${where}\n`);
+if (demo) {
+  console.log(`  Demo sign-in: ${demo.Username} (or ${demo.Email}) / password ${demo.password}`);
+  console.log(`  Or staff ID ${demo.StaffId} with the same password. Data is kept in ${where}\n`);
+} else {
+  console.log(`  The seed file names no staff. Data is kept in ${where}\n`);
+}

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createTestDatabase, startTestPostgres, type TestPostgres } from './test-postgres';
 import { grantTokens, wallTime, writeSeed, type Grant } from './test-instances';
 import { PATHS, queryPostgres, startServer, type TestServer } from './test-server';
+import { defined } from '../src/common/defined';
 
 const FAILURE = { Success: false, Message: 'Something went wrong on the server, please try again later', Total: 0, Result: null };
 
@@ -60,7 +61,7 @@ it.each([
   let stopping: Promise<void> | undefined;
   const worker = async () => {
     while (next < 60) {
-      const grant = grants[next++];
+      const grant = defined(grants[next++], 'a grant');
       const started = Date.now();
       const reply = await clockIn(grant, moment);
       if (reply.body.Success === true) acked.push(grant);
@@ -88,12 +89,12 @@ it.each([
   await postgres.start();
   let recovered = false;
   for (let attempt = 0; attempt < 50 && !recovered; attempt++) {
-    const reply = await clockIn(grants[65], moment);
+    const reply = await clockIn(defined(grants[65], 'a grant kept for the end'), moment);
     recovered = reply.body.Success === true;
     if (!recovered) await new Promise((resolve) => setTimeout(resolve, 200));
   }
   expect(recovered).toBe(true);
-  acked.push(grants[65]);
+  acked.push(defined(grants[65], 'a grant kept for the end'));
   for (const grant of grants.slice(66, 70)) {
     expect((await clockIn(grant, moment)).body.Success).toBe(true);
     acked.push(grant);

@@ -5,6 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { filePhotoStore } from './storage/photos';
 import { wallTime } from './test-instances';
 import { PATHS, startServer, type TestServer } from './test-server';
+import { defined } from '../src/common/defined';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -42,7 +43,7 @@ it('keeps every photo a record points to and removes the rest at start', async (
     { staffId: session.staffId, startDate: `${day}T00:00:00.000`, endDate: `${day}T00:00:00.000` },
     { authorization: `Bearer ${session.token}` },
   );
-  const [record] = history.body.Result as { S3PathClockIn: string; S3PathClockOut: string }[];
+  const record = defined((history.body.Result as { S3PathClockIn: string; S3PathClockOut: string }[])[0], 'a record');
   paths.push(record.S3PathClockIn, record.S3PathClockOut);
   await server.app.close();
 
@@ -50,7 +51,7 @@ it('keeps every photo a record points to and removes the rest at start', async (
   // Stopped after the photo was written and before its row: a temporary file no row points to.
   filePhotoStore(server.dataDir).stage(jpeg(0x50));
   // Stopped after the row committed and before the rename: the row's photo under its temporary name.
-  renameSync(join(server.dataDir, paths[1]), join(server.dataDir, `${paths[1]}.partial`));
+  renameSync(join(server.dataDir, defined(paths[1])), join(server.dataDir, `${defined(paths[1])}.partial`));
   // What the first version left after such a stop: a finished-looking file that nothing points to.
   writeFileSync(join(folder, '6f1d2c3b-4a59-4e7d-8c6b-5a4f3e2d1c0b.jpg'), jpeg(0x60));
   expect(readdirSync(folder)).toHaveLength(4);
@@ -58,8 +59,8 @@ it('keeps every photo a record points to and removes the rest at start', async (
   const restarted = await startServer({ dataDir: server.dataDir });
   servers.push(restarted);
   expect(readdirSync(folder).sort()).toEqual(paths.map((path) => path.slice('attachments/'.length)).sort());
-  expect((await restarted.readPhoto(paths[0]))?.equals(jpeg(0x40))).toBe(true);
-  expect((await restarted.readPhoto(paths[1]))?.equals(jpeg(0x41))).toBe(true);
+  expect((await restarted.readPhoto(defined(paths[0])))?.equals(jpeg(0x40))).toBe(true);
+  expect((await restarted.readPhoto(defined(paths[1])))?.equals(jpeg(0x41))).toBe(true);
 });
 
 it('removes a photo whose row was refused, and leaves no temporary file behind', async () => {

@@ -124,8 +124,14 @@ const HISTORY_DAYS = 35;
 // history stops two days back: no phone anywhere finds a record for its today on a first run.
 const LAST_SEEDED_DAY = 2;
 
+function nth<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`No item ${index} of ${items.length}`);
+  return item;
+}
+
 function pick<T>(items: readonly T[], random: () => number): T {
-  return items[Math.floor(random() * items.length)];
+  return nth(items, Math.floor(random() * items.length));
 }
 
 function homeSites(member: SeedStaff): Site[] {
@@ -135,7 +141,7 @@ function homeSites(member: SeedStaff): Site[] {
 
 function addHistory(rows: SeedRows, member: SeedStaff, memberIndex: number, today: string): void {
   const random = randomSource(member.StaffId);
-  const pattern = PATTERNS[memberIndex % PATTERNS.length];
+  const pattern = nth(PATTERNS, memberIndex % PATTERNS.length);
   const workingDays: string[] = [];
   for (let back = HISTORY_DAYS + LAST_SEEDED_DAY - 1; back >= LAST_SEEDED_DAY; back--) {
     const day = addDays(today, -back);
@@ -167,7 +173,7 @@ function addHistory(rows: SeedRows, member: SeedStaff, memberIndex: number, toda
     const clockOut = early
       ? makeMoment(date, 16, 10 + Math.floor(random() * 45), Math.floor(random() * 60), micros())
       : makeMoment(date, 17, 31 + Math.floor(random() * 28), Math.floor(random() * 60), micros());
-    const inSite = random() < 0.75 ? sites[0] : pick(sites, random);
+    const inSite = random() < 0.75 ? nth(sites, 0) : pick(sites, random);
     const outSite = random() < 0.75 ? inSite : pick(sites, random);
     const jitter = () => (random() - 0.5) * 0.0003;
     const clockInText = formatWallMoment(clockIn);

@@ -1,6 +1,7 @@
 // Tokens that end and failed sign-ins that make the next attempt wait, on the service's own clock.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, OTHER, PATHS, startServer, type StartOptions, type TestServer } from './test-server';
+import { defined } from '../src/common/defined';
 
 const START = Date.parse('2026-03-02T08:00:00Z');
 const MINUTE = 60_000;
@@ -66,12 +67,14 @@ describe('tokens that end', () => {
 });
 
 type Attempt = [string, Record<string, string>];
-const wrong: Record<string, Attempt> = {
+const wrong = {
   username: [PATHS.login, { username: DEMO.Username, password: 'wrong' }],
   email: [PATHS.login, { username: DEMO.Email.toUpperCase(), password: 'wrong' }],
   staffId: [PATHS.loginId, { staffId: DEMO.StaffId, password: 'wrong' }],
   biometric: [PATHS.loginBiometric, { staffId: DEMO.StaffId, token: 'made-up' }],
-};
+} satisfies Record<string, Attempt>;
+const byWay: Record<string, Attempt> = wrong;
+const wrongBy = (way: string | undefined): Attempt => defined(byWay[way ?? ''], `a way named ${way}`);
 const right: Attempt = [PATHS.loginId, { staffId: DEMO.StaffId, password: DEMO.password }];
 
 async function attempt(server: TestServer, [path, body]: Attempt) {
@@ -87,9 +90,9 @@ describe('failed sign-ins', () => {
   ])('make the account wait after five failures through %s', async (_, ways) => {
     const server = await start();
     for (const way of ways.slice(0, 4)) {
-      expect((await attempt(server, wrong[way])).Message).not.toMatch(/try again/);
+      expect((await attempt(server, wrongBy(way))).Message).not.toMatch(/try again/);
     }
-    expect(await attempt(server, wrong[ways[4]])).toEqual({
+    expect(await attempt(server, wrongBy(ways[4]))).toEqual({
       Success: false,
       Message: 'Too many failed sign-ins, please try again in 1 minute',
       Total: 0,

@@ -6,8 +6,9 @@ import pg from 'pg';
 import Database from 'better-sqlite3';
 import { newToken, tokenDigest } from './credentials';
 import { DEMO_SEED_FILE, readSeedFile } from './seed';
+import { defined } from '../src/common/defined';
 
-const [DEMO] = readSeedFile(DEMO_SEED_FILE);
+const DEMO = defined(readSeedFile(DEMO_SEED_FILE)[0], 'a demo member');
 
 const repoRoot = new URL('..', import.meta.url).pathname;
 
@@ -35,7 +36,7 @@ export async function startInstance(env: Record<string, string>, timeoutMs = 30_
     const timer = setTimeout(() => reject(new Error(`The instance did not start in time:\n${output}`)), timeoutMs);
     const look = () => {
       const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
+      if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1]);
       }

@@ -11,8 +11,11 @@ import { buildServer, type ServerOptions } from './app';
 import { DEMO_SEED_FILE, readSeedFile } from './seed';
 import { filePhotoStore } from './storage/photos';
 import { createTestDatabase } from './test-postgres';
+import { defined } from '../src/common/defined';
 
-export const [DEMO, OTHER] = readSeedFile(DEMO_SEED_FILE);
+const seeded = readSeedFile(DEMO_SEED_FILE);
+export const DEMO = defined(seeded[0], 'a first demo member');
+export const OTHER = defined(seeded[1], 'a second demo member');
 
 /** The test PostgreSQL server's URL in the service-pg project; undefined for SQLite. */
 export const POSTGRES_URL: string | undefined = inject('kestrixPostgresUrl');

@@ -113,7 +113,7 @@ function utcDate(year: number, monthIndex: number, day: number): Date {
 }
 
 function utcDay(date: string): Date {
-  const [y, m, d] = date.split('-').map(Number);
+  const [y = 0, m = 1, d = 1] = date.split('-').map(Number);
   return utcDate(y, m - 1, d);
 }
 

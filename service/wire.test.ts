@@ -22,6 +22,7 @@ import {
 import { AttendanceSubmitDetails, attendanceSubmitDetailsToJson } from '../src/model/marrel/attendanceSubmitDetails_model';
 import { AttendanceSummaryModel } from '../src/model/marrel/attendanceSummary_model';
 import { DEMO, PATHS, startServer, type TestServer } from './test-server';
+import { defined } from '../src/common/defined';
 
 let server: TestServer;
 
@@ -123,7 +124,7 @@ describe('the app reads every reply of the service', () => {
     expect(today.success).toBe(true);
     if (!today.success) return;
     expect(today.records).toHaveLength(1);
-    const [record] = today.records;
+    const record = defined(today.records[0], 'a record');
     expect(record.ClockInDateTime.isAtSameMomentAs(now)).toBe(true);
     expect(record.ClockOutDateTime).toBeNull();
     expect(record.IsLate).toEqual(expect.any(Boolean));

@@ -231,7 +231,7 @@ export class PostgresStorage implements Storage {
       if (version > MIGRATIONS.length) {
         throw new Error(`The database is newer (version ${version}) than this service knows`);
       }
-      for (let v = version; v < MIGRATIONS.length; v++) await client.query(MIGRATIONS[v]);
+      for (const migration of MIGRATIONS.slice(version)) await client.query(migration);
       await client.query('DELETE FROM kestrix_schema');
       await client.query('INSERT INTO kestrix_schema (version) VALUES ($1)', [MIGRATIONS.length]);
     });
@@ -380,7 +380,9 @@ export class PostgresStorage implements Storage {
           (SELECT COUNT(*) FROM travel_day WHERE staff_id = $1 AND date BETWEEN $2 AND $3) AS travel`,
       values: [staffId, first, last],
     });
-    return rows[0];
+    const [counts] = rows;
+    if (!counts) throw new Error('The month counts query returned no row');
+    return counts;
   }
 
   async readPhoto(path: string) {
@@ -408,7 +410,9 @@ export class PostgresStorage implements Storage {
         RETURNING failures`,
       values: [key, now, forgetBefore],
     });
-    return rows[0].failures;
+    const [row] = rows;
+    if (!row) throw new Error('The sign-in count was not written');
+    return row.failures;
   }
 
   async throttleBlock(key: string, until: number) {
