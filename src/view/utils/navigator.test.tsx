@@ -223,3 +223,4 @@ describe('a page coming to the top', () => {
     expect(document.title).toBe('Settings - Kestrix');
   });
 });
+

@@ -112,6 +112,8 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
   const ignorePops = useRef(0);
   // Where focus returns once the stack below a closed entry is back in reach.
   const returnFocus = useRef<readonly HTMLElement[] | null>(null);
+  // The same, held while a veil that keeps focus for a moment (the progress overlay) has it.
+  const pendingReturn = useRef<readonly HTMLElement[] | null>(null);
   // A control that drops its focus right before it opens an entry (to put the on-screen keyboard
   // away) is still what opened it; this holds it until the current task is done.
   const justBlurred = useRef<HTMLElement | null>(null);
@@ -191,6 +193,7 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
               : null;
         const openers = [...(opener ? [opener] : []), ...(below?.openers ?? [])];
         const entry: Entry = { id: nextId++, kind, element, resolve, leaving: false, entered: false, openers };
+        pendingReturn.current = null;
         if (replacing) {
           // What takes the place of the top entry keeps its way back; focus stays with the newcomer.
           remove(replacing.id, undefined, false);
@@ -239,7 +242,10 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     const candidates = returnFocus.current;
     if (!candidates) return;
     returnFocus.current = null;
-    if (!focusIsLost()) return;
+    if (!focusIsLost()) {
+      if (document.activeElement?.closest('[data-kx-holds-focus]')) pendingReturn.current = candidates;
+      return;
+    }
     const target = candidates.find((el) => el.isConnected && el.closest('[inert]') === null);
     target?.focus({ preventScroll: true });
   }, [entries]);
@@ -254,6 +260,11 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     const greeted = new WeakSet<HTMLElement>();
     let named: HTMLElement | null = null;
     const follow = () => {
+      const held = pendingReturn.current;
+      if (held && focusIsLost()) {
+        pendingReturn.current = null;
+        held.find((el) => el.isConnected && el.closest('[inert]') === null)?.focus({ preventScroll: true });
+      }
       const pages = stack.querySelectorAll(':scope > .kx-nav-page:not(.kx-nav-leaving)');
       const screen = pages.item(pages.length - 1) ?? stack.querySelector(':scope > .kx-nav-root');
       if (!screen) return;

@@ -41,6 +41,8 @@ function Veil() {
     <div
       ref={ref}
       className="kx-progress"
+      // Focus is only lent to the veil: the stack gives it back where it belongs afterwards.
+      data-kx-holds-focus=""
       role="progressbar"
       aria-label="Loading"
       aria-busy="true"
