@@ -27,7 +27,7 @@ const test = base.extend<{ app: CopiedApp }>({
     const hits: string[] = [];
     const server = await buildServer({ dataDir: join(root, 'data'), staticDir: dir, logger: false });
     server.addHook('onRequest', async (request) => {
-      hits.push(request.url.split('?')[0]);
+      hits.push(request.url.split('?', 1)[0] ?? request.url);
     });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const bound = server.server.address();

@@ -73,6 +73,7 @@ async function expectReachable(control: Locator): Promise<void> {
   const hit = await control.evaluate((el) => {
     // A link that wraps is tapped on one of its lines, not between them.
     const r = el.getClientRects()[0];
+    if (!r) return false;
     const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return top === el || el.contains(top);
   });

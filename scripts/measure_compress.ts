@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { createServer, type Plugin } from 'vite';
 import { buildServer } from '../service/app';
 import { DEMO_SEED_FILE } from '../service/seed';
+import { median } from './stats';
 
 const BUDGET_MS = 2000;
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5);
@@ -90,12 +91,6 @@ interface Measured {
   base64: string;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function acceptedByService(serviceUrl: string, attachment: string): Promise<string> {
   const { staff } = JSON.parse(readFileSync(DEMO_SEED_FILE, 'utf8')) as { staff: { Email: string; password: string }[] };
   const post = async (path: string, body: unknown) => {
@@ -106,7 +101,9 @@ async function acceptedByService(serviceUrl: string, attachment: string): Promis
     });
     return (await reply.json()) as { Success: boolean; Message: string | null; Result: Record<string, string> };
   };
-  const login = await post('/api/Authorizations/LdapAuthentications/Login', { username: staff[0].Email, password: staff[0].password });
+  const [member] = staff;
+  if (!member) return 'the seed file names no staff';
+  const login = await post('/api/Authorizations/LdapAuthentications/Login', { username: member.Email, password: member.password });
   if (!login.Success) return `sign-in refused: ${login.Message}`;
   const day = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -39,7 +39,7 @@ export interface WireFile {
 /** Everything index.html makes the browser fetch before the first screen is complete. */
 export function firstScreenFiles(html: string): string[] {
   const files = new Set<string>(['/index.html']);
-  for (const m of html.matchAll(/<(?:script|img)\b[^>]*\bsrc="([^"]+)"/g)) if (!m[1].startsWith('data:')) files.add(m[1]);
+  for (const [, src = ''] of html.matchAll(/<(?:script|img)\b[^>]*\bsrc="([^"]+)"/g)) if (!src.startsWith('data:')) files.add(src);
   for (const m of html.matchAll(/<link\b[^>]*>/g)) {
     const tag = m[0];
     const rel = /\brel="([^"]+)"/.exec(tag)?.[1] ?? '';
@@ -50,7 +50,7 @@ export function firstScreenFiles(html: string): string[] {
 }
 
 export function wireFile(dist: string, href: string): WireFile {
-  const path = join(dist, href.replace(/^\//, '').split(/[?#]/)[0]);
+  const path = join(dist, href.replace(/^\//, '').split(/[?#]/, 1)[0] ?? '');
   const body = readFileSync(path);
   for (const [suffix, encoding] of [
     ['.br', 'br'],

@@ -24,7 +24,7 @@ const MARK = { x: 15, y: 0, w: 89, h: 77 };
 async function markPaths(): Promise<string> {
   const svg = await readFile(join(here, 'icons/icon.svg'), 'utf8');
   const m = /<g transform="[^"]*">([\s\S]*?)<\/g>/.exec(svg);
-  if (!m) throw new Error('icon.svg: the mark group was not found');
+  if (!m?.[1]) throw new Error('icon.svg: the mark group was not found');
   return m[1];
 }
 

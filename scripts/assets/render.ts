@@ -70,13 +70,15 @@ async function main() {
   try {
     if (args[0] === '--preview') {
       const dir = args[1];
+      if (!dir) throw new Error('--preview needs the folder to write into');
       let width = 400;
       let bg = '#ffffff';
       const files: string[] = [];
       for (let i = 2; i < args.length; i++) {
-        if (args[i] === '--width') width = Number(args[++i]);
-        else if (args[i] === '--bg') bg = args[++i];
-        else files.push(args[i]);
+        const arg = args[i] ?? '';
+        if (arg === '--width') width = Number(args[++i]);
+        else if (arg === '--bg') bg = args[++i] ?? bg;
+        else files.push(arg);
       }
       for (const file of files) {
         const svg = await readFile(file, 'utf8');
