@@ -19,6 +19,7 @@ import { chromium, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildServer } from '../service/app';
+import { median } from './stats';
 import { DEMO_USER } from '../e2e/fixtures/demo';
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -57,12 +58,6 @@ function report(f: Figure): void {
   const goal = f.goal === undefined ? '' : `goal ${f.goal.op === '<=' ? '≤' : '≥'} ${show(f.goal.value, f.unit)}`;
   const mark = met === null ? '   ' : met ? ' ok' : ' !!';
   console.log(`${mark}  ${f.name.padEnd(58)} ${show(f.value, f.unit).padStart(14)}   ${goal}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function distDir(): Promise<{ dir: string; cleanup: () => void }> {
@@ -212,7 +207,7 @@ async function tapDay(page: Page, offset: number): Promise<void> {
   const title = calendar.locator('.kx-cal-month-name');
   for (let step = 0; step < 24; step++) {
     const [name, year] = ((await title.textContent()) ?? '').split(', ');
-    const shown = Number(year) * 12 + MONTHS.indexOf(name);
+    const shown = Number(year) * 12 + MONTHS.indexOf(name ?? '');
     if (shown === target.monthKey) break;
     await calendar.getByRole('button', { name: shown > target.monthKey ? 'Previous month' : 'Next month' }).tap();
     await page.waitForFunction(([el, text]) => (el as Element).textContent !== text, [await title.elementHandle(), `${name}, ${year}`] as const);
@@ -291,7 +286,7 @@ async function scrollFrames(page: Page): Promise<{ p95: number; slow: number; fr
     }
     intervals.sort((a, b) => a - b);
     return {
-      p95: intervals[Math.floor(intervals.length * 0.95)],
+      p95: intervals[Math.floor(intervals.length * 0.95)] ?? 0,
       slow: intervals.filter((v) => v > 50).length,
       frames: intervals.length,
     };
