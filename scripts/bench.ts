@@ -15,7 +15,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildServer } from '../service/app';
@@ -126,7 +126,16 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
 async function benchLighthouse(url: string): Promise<void> {
   const runs: LighthouseRun[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = await lighthouseRun(url);
+    let run: LighthouseRun | null = null;
+    for (let attempt = 1; run === null; attempt++) {
+      try {
+        run = await lighthouseRun(url);
+      } catch (e) {
+        // A trace Lighthouse could not read (it happens on a busy machine) is recorded again.
+        if (attempt >= 3) throw e;
+        console.log(`     run ${i + 1}: ${e instanceof Error ? e.message : String(e)}; again`);
+      }
+    }
     console.log(
       `     run ${i + 1}: score ${run.score}, LCP ${run.lcp.toFixed(2)} s, CLS ${run.cls.toFixed(3)}, TBT ${Math.round(run.tbt)} ms, ${run.bytes.toFixed(1)} KB in ${run.requests} requests`,
     );
@@ -237,8 +246,30 @@ interface Ready {
   printed?: boolean;
 }
 
-/** Milliseconds from the tap `tap` makes until the frame in which `ready` holds. */
-async function timeTap(page: Page, tap: () => Promise<void>, ready: Ready): Promise<number> {
+interface Timed {
+  /** From the tap until the frame in which the screen was ready. */
+  ms: number;
+  /** The longest main-thread task meanwhile (0 when none was over 50 ms). */
+  longestTask: number;
+}
+
+/**
+ * Taps `target` with the CPU slowed down and times it until `ready` holds. The target is found
+ * before the slow-down and tapped at its place, so the test driver's own look-ups in the page are
+ * not counted as the app's work.
+ */
+async function timeTap(page: Page, cdp: CDPSession, target: Locator, ready: Ready): Promise<Timed> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await target.waitFor();
+  // Where it rests once any opening animation is over.
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const now = await target.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
+  if (!box) throw new Error('the control to tap is not on the screen');
   await page.evaluate(() => {
     const w = window as unknown as { kxTapAt?: number };
     w.kxTapAt = undefined;
@@ -246,7 +277,9 @@ async function timeTap(page: Page, tap: () => Promise<void>, ready: Ready): Prom
       document.addEventListener(type, () => (w.kxTapAt ??= performance.now()), { capture: true, once: true });
     }
   });
-  await tap();
+  const tasks = await watchLongTasks(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const handle = await page.waitForFunction(
     ({ rows, printed }) => {
       const w = window as unknown as { kxPrintedAt?: number };
@@ -259,8 +292,11 @@ async function timeTap(page: Page, tap: () => Promise<void>, ready: Ready): Prom
     { timeout: 60_000, polling: 'raf' },
   );
   const done = (await handle.jsonValue()) as number;
+  // Let the frame that shows it, and what follows at once, finish before reading the tasks.
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const start = await page.evaluate(() => (window as unknown as { kxTapAt?: number }).kxTapAt ?? NaN);
-  return done - start;
+  return { ms: done - start, longestTask: await tasks.longest() };
 }
 
 /** Scrolls the records list to its end and back in steps, timing the frames meanwhile. */
@@ -323,57 +359,42 @@ async function benchRecordsAndExport(url: string): Promise<void> {
     await page.getByRole('button', { name: 'Marrel', exact: true }).tap();
     await page.getByRole('button', { name: 'View All' }).waitFor();
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const tasks = await watchLongTasks(page);
-    const openMs = await timeTap(
-      page,
-      () => page.getByRole('button', { name: 'View All' }).tap(),
-      { rows: 1 },
-    );
-    const openLongest = await tasks.longest();
+    const open = await timeTap(page, cdp, page.getByRole('button', { name: 'View All' }), { rows: 1 });
 
     // The longest range the calendar allows: 31 days, today included.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByRole('button', { name: /^Date range/ }).tap();
     await tapDay(page, 0);
     await tapDay(page, -30);
     await tapDay(page, 0);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const rangeTasks = await watchLongTasks(page);
     const before = await page.locator('[data-testid="records-list"] article').count();
-    const rangeMs = await timeTap(
-      page,
-      () => page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: 'Apply' }).tap(),
-      { rows: before + 1 },
-    );
-    const rangeLongest = await rangeTasks.longest();
-    const rows = await page.locator('[data-testid="records-list"] article').count();
+    const range = await timeTap(page, cdp, page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: 'Apply' }), {
+      rows: before + 1,
+    });
+    const days = await page.locator('[data-testid="records-list"] article').count();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const scroll = await scrollFrames(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // Export with the PDF library not loaded yet: this page has never made a report.
     await page.evaluate(() => {
       const w = window as unknown as { kxPrintedAt?: number };
       window.addEventListener('kestrix:print', () => (w.kxPrintedAt = performance.now()), { once: true });
     });
-    const exportMs = await timeTap(
-      page,
-      () => page.getByRole('button', { name: 'Export' }).tap(),
-      { printed: true },
-    );
+    const exported = await timeTap(page, cdp, page.getByRole('button', { name: 'Export' }), { printed: true });
     const pdfLoaded = await page.evaluate(() =>
       performance.getEntriesByType('resource').some((e) => /jspdf/i.test(e.name)),
     );
 
     console.log(`\nin Chromium at ${CPU_SLOWDOWN}x CPU`);
-    report({ name: 'records screen: "View All" until the list shows', value: openMs, unit: 'ms' });
-    report({ name: '  its longest main-thread task', value: openLongest, unit: 'ms', goal: { op: '<=', value: 50 } });
-    report({ name: `records screen: 31-day range (${rows} rows), Apply until shown`, value: rangeMs, unit: 'ms' });
-    report({ name: '  its longest main-thread task', value: rangeLongest, unit: 'ms', goal: { op: '<=', value: 50 } });
+    report({ name: 'records screen: "View All" until the list shows', value: open.ms, unit: 'ms' });
+    report({ name: '  its longest main-thread task', value: open.longestTask, unit: 'ms', goal: { op: '<=', value: 50 } });
+    report({ name: `records screen: 31-day range (${days} days), Apply until shown`, value: range.ms, unit: 'ms' });
+    report({ name: '  its longest main-thread task', value: range.longestTask, unit: 'ms', goal: { op: '<=', value: 50 } });
     report({ name: `  scrolling it: 95th percentile frame (${scroll.frames} frames)`, value: scroll.p95, unit: 'ms', goal: { op: '<=', value: 34 } });
     report({ name: '  frames over 50 ms while scrolling', value: scroll.slow, unit: '', goal: { op: '<=', value: 0 } });
     report({
       name: `Export to PDF, library not yet loaded${pdfLoaded ? '' : ' (library request not seen!)'}`,
-      value: exportMs,
+      value: exported.ms,
       unit: 'ms',
       goal: { op: '<=', value: 400 },
     });

@@ -5,6 +5,7 @@ import { installSettings, loadSettings } from './config/settings';
 import { installPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { Kestrix, SettingsErrorScreen } from './view/app';
+import { bootFramePainted } from './view/boot_frame';
 import { prefetchLaterScreens } from './view/later_screens';
 import './styles.css';
 import { errorText } from './common/errors';
@@ -23,12 +24,7 @@ async function main(): Promise<void> {
     root.render(<SettingsErrorScreen message={message} />);
     return;
   }
-  // The frame index.html draws is painted before the app's first render replaces it (a page
-  // opened in the background gets no frames, so it does not wait for one for long).
-  await new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
-  });
+  await bootFramePainted();
   root.render(
     <StrictMode>
       <Kestrix />
