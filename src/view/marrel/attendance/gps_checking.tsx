@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { errorText } from '../../../common/errors';
+import { errorText, withTimeout } from '../../../common/errors';
 import { platform } from '../../../platform/platform';
 import type { GeoPosition, Placemark } from '../../../platform/types';
 import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
@@ -17,15 +17,6 @@ export interface GPSChechkingProps {
   refreshCallback: () => void;
   /** Run with true just before the clock-in/out page opens. */
   onLocated: (flag: boolean) => void;
-}
-
-/** The card must not stay up for good, whatever the location service does with its own limit. */
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -105,7 +96,10 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
     const _getCurrentLocation = async (status: Promise<[boolean, string]>) => {
       let position: GeoPosition;
       try {
-        position = await withinTime(p.location.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }), POSITION_TIMEOUT_MS);
+        // The card must not stay up for good, whatever the location service does with its own limit.
+        position = await withTimeout(p.location.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }), POSITION_TIMEOUT_MS, () => {
+          throw new Error(`no position within ${POSITION_TIMEOUT_MS} ms`);
+        });
       } catch (e) {
         // No fix (timed out, no signal, refused at the browser's own prompt): nothing to clock with.
         log(`location: ${errorText(e)}`);
