@@ -13,8 +13,9 @@ import { ProgressOverlay } from '../utils/progress_overlay';
 import { showToast } from '../utils/toast_string';
 import { AuthService } from './authservice';
 import './login_page.css';
+import { assetUrl } from '../../common/assets';
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/svg/${name}`;
+const asset = (name: string) => assetUrl(`assets/svg/${name}`);
 
 /** What the store holds about the last signed-in user; a missing value counts as empty. */
 interface StoredUser {

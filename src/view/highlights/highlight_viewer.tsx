@@ -5,11 +5,12 @@ import { Dialog } from '../utils/dialog';
 import { Icon } from '../utils/icon';
 import { useRouteEntry } from '../utils/navigator';
 import { posterText } from './poster_texts';
+import { assetUrl } from '../../common/assets';
 
 /** How far a vertical drag must travel before it closes the viewer. */
 export const DISMISS_DRAG_PX = 80;
 
-export const posterSrc = (item: HighlightDetailsModel) => `${import.meta.env.BASE_URL}${item.imagePath}`;
+export const posterSrc = (item: HighlightDetailsModel) => assetUrl(item.imagePath);
 
 /** One poster full-screen over a pale veil; a vertical drag or the close button puts it away. */
 export function HighlightViewer({ item, label }: { item: HighlightDetailsModel; label: string }) {

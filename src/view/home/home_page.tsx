@@ -24,6 +24,7 @@ import { AttendanceSummary } from './attendance/attendance_summary';
 import { AvatarMenu } from './avatar_menu';
 import { HomeBG } from './home_bg';
 import './home_page.css';
+import { assetUrl } from '../../common/assets';
 
 // The carousel library is only needed once the home page shows, not on the sign-in screen.
 const HighlightsTab = lazy(() => import('../highlights/highlights_tab'));
@@ -31,7 +32,6 @@ const HighlightsTab = lazy(() => import('../highlights/highlights_tab'));
 const SESSION_LIMIT_MS = 360_000;
 const ACTIVITY_DEBOUNCE_MS = 10_000;
 
-const asset = (path: string) => (/^([a-z][a-z0-9+.-]*:|\/)/i.test(path) ? path : `${import.meta.env.BASE_URL}${path}`);
 
 /** The greeting name: the first word of the full name, lower case with a capital first letter. */
 export function setUserName(fullname: string | null): string {
@@ -125,7 +125,7 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
                   <li key={tile.title + tile.image}>
                     <button type="button" className="kx-home-tile" onClick={tile.onTap}>
                       <span className="kx-home-tile-box">
-                        <img src={asset(tile.image)} alt="" height={70} width={70} />
+                        <img src={assetUrl(tile.image)} alt="" height={70} width={70} />
                       </span>
                       <span className="kx-home-tile-title">{tile.title}</span>
                     </button>

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { BAND_EDGE_SHARE as PLAIN_EDGE, OnboardBackground } from './onboard_bg';
 import { BAND_EDGE_SHARE as MAIN_EDGE, OnboardingBackgroundMain } from './onboard_bg_main';
 import './onboard.css';
+import { assetUrl } from '../../common/assets';
 
 /** Blue below the last line of text, so it never runs to the band's edge. */
 const BAND_GAP = 16;
@@ -74,7 +75,7 @@ export function OnboardLayout({ background, picture, pictureWidth, pictureBottom
         <Background screenHeight={shift > 0 ? height : undefined} shift={shift}>
           <img
             className="kx-onboard-picture"
-            src={`${import.meta.env.BASE_URL}assets/svg/onboard/${picture}`}
+            src={assetUrl(`assets/svg/onboard/${picture}`)}
             alt=""
             style={{ width: `${pictureWidth}%`, bottom: pictureBottom }}
           />

@@ -1,8 +1,9 @@
 import { useState, type ImgHTMLAttributes } from 'react';
 import { photoSrc } from '../../common/photo';
+import { assetUrl } from '../../common/assets';
 
 /** What shows when the user has no photo, or one the browser cannot decode. */
-export const DEFAULT_PICTURE = `${import.meta.env.BASE_URL}assets/svg/icon_user_default.svg`;
+export const DEFAULT_PICTURE = assetUrl('assets/svg/icon_user_default.svg');
 
 type ImageAttributes = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onError'> & {
   [data: `data-${string}`]: string | undefined;

@@ -2,8 +2,9 @@ import type { AuthResultModel } from '../../model/auth/authResult_model';
 import { photoBase64Part } from '../../common/photo';
 import { SettingsFrame } from './settings_frame';
 import { UserPhoto } from './user_photo';
+import { assetUrl } from '../../common/assets';
 
-const LOGO = `${import.meta.env.BASE_URL}assets/svg/vobe_new.svg`;
+const LOGO = assetUrl('assets/svg/vobe_new.svg');
 
 /** The staff card to show at a gate or a counter. */
 export function StaffCard({ user }: { user: AuthResultModel }) {

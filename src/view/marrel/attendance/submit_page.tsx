@@ -8,6 +8,7 @@ import { ProfileAvatar } from '../../others/profile_avatar';
 import { Icon } from '../../utils/icon';
 import { useRouteEntry } from '../../utils/navigator';
 import './submit_page.css';
+import { assetUrl } from '../../../common/assets';
 
 export interface SubmitPageProps {
   isClockOut: boolean;
@@ -60,7 +61,7 @@ export function SubmitPage({ isClockOut, displayName, picture, summary, refreshC
           {isClockOut ? 'You\u2019ve successfully clocked out.' : 'You\u2019ve successfully clocked in.'}
         </h1>
         <p className="kx-submit__text">Your details have been submitted and can view more details on your attendance log.</p>
-        <img className="kx-submit__art" src={`${import.meta.env.BASE_URL}assets/svg/icon_submited.svg`} alt="" />
+        <img className="kx-submit__art" src={assetUrl('assets/svg/icon_submited.svg')} alt="" />
 
         <div className="kx-submit__block">
           <div className="kx-submit__avatar">

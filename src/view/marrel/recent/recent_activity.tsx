@@ -5,6 +5,7 @@ import type { AttendanceGetByDateResultModel } from '../../../model/marrel/atten
 import { useRecentActivity } from '../../../state/queries/recent_activity';
 import { Icon } from '../../utils/icon';
 import './recent_activity.css';
+import { assetUrl } from '../../../common/assets';
 
 export const NO_ACTIVITY_TEXT = 'Can’t find your recent activity';
 
@@ -15,7 +16,7 @@ export function RecentActivity({ staffId }: { staffId: string; refreshCallback?:
   if (records.length === 0) {
     return (
       <div className="kx-recent-empty">
-        <img src={`${import.meta.env.BASE_URL}assets/svg/no_activity.svg`} alt="" width={100} />
+        <img src={assetUrl('assets/svg/no_activity.svg')} alt="" width={100} />
         <p>{NO_ACTIVITY_TEXT}</p>
       </div>
     );
