@@ -2,7 +2,7 @@ import { geocoderBase, settings } from '../../config/settings';
 import type { Geocoder } from '../types';
 import { GeocoderError, placemarksFromReply } from '../web/geocoder';
 import type { HttpPlugin } from './http';
-import { errorText } from '../../common/errors';
+import { errorText, withTimeout } from '../../common/errors';
 
 const CANDIDATES = 5;
 
@@ -24,12 +24,8 @@ export function createNativeGeocoder(
     async placemarkFromCoordinates(latitude, longitude) {
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new GeocoderError('position is not a number');
       const limit = timeoutMs();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const expired = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new GeocoderError('timeout')), limit);
-      });
       try {
-        const reply = await Promise.race([
+        const reply = await withTimeout(
           plugin.request({
             url: `${base().replace(/\/+$/, '')}/reverse`,
             method: 'GET',
@@ -39,8 +35,11 @@ export function createNativeGeocoder(
             connectTimeout: limit,
             readTimeout: limit,
           }),
-          expired,
-        ]);
+          limit,
+          () => {
+            throw new GeocoderError('timeout');
+          },
+        );
         if (reply.status < 200 || reply.status > 299) throw new GeocoderError(`HTTP ${reply.status}`);
         let body: unknown = reply.data;
         if (typeof body === 'string') {
@@ -56,8 +55,6 @@ export function createNativeGeocoder(
         if (error instanceof GeocoderError) throw error;
         const text = errorText(error);
         throw new GeocoderError(/timed? ?out/i.test(text) ? 'timeout' : text);
-      } finally {
-        clearTimeout(timer);
       }
     },
   };

@@ -2,6 +2,7 @@ import type { CapacitorHttp, HttpOptions, HttpResponse as PluginResponse } from 
 import { withCharset } from '../shared';
 import type { Http, HttpRequest, HttpResponse } from '../types';
 import { base64ToBytes } from '../../common/base64';
+import { errorText, withTimeout } from '../../common/errors';
 import { type NativeOs } from './os';
 
 /** The plugin's published type is not exported by name; its value's type is. */
@@ -66,22 +67,21 @@ export function createNativeHttp(plugin: HttpPlugin, os: NativeOs): Http {
         disableRedirects: false,
         ...(limited ? { connectTimeout: timeoutMs, readTimeout: timeoutMs } : {}),
       };
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const expired = new Promise<never>((_resolve, reject) => {
-        if (limited) timer = setTimeout(() => reject(new Error('timeout')), Math.min(timeoutMs, MAX_TIMER_MS));
-      });
       try {
-        const reply = await Promise.race([plugin.request(options), expired]);
+        const request = plugin.request(options);
+        const reply = await (limited
+          ? withTimeout(request, Math.min(timeoutMs, MAX_TIMER_MS), () => {
+              throw new Error('timeout');
+            })
+          : request);
         const contentType = header(reply.headers, 'content-type');
         return { status: reply.status, contentType, body: bodyBytes(reply, contentType, os) };
       } catch (error) {
         if (error instanceof Error && error.message === 'timeout') throw error;
         // The native layers report their own time limits in words of their own.
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         if (/timed? ?out/i.test(text)) throw new Error('timeout');
         throw error instanceof Error ? error : new Error(text);
-      } finally {
-        clearTimeout(timer);
       }
     },
   };
