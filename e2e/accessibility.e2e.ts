@@ -15,6 +15,16 @@ async function serveTiles(page: Page): Promise<void> {
   await page.route(/\.tiles\.kestrix\.example\//, (route) => route.abort());
 }
 
+/** The names of the nodes that Chromium's accessibility tree offers to a screen reader. */
+async function exposedNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; name?: { value?: string } }[];
+  };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.name?.value).map((n) => String(n.name?.value));
+}
+
 /** Checks a screen and saves its picture under the screen's name. */
 function screens(page: Page, shot: (name: string) => Promise<void>) {
   return async (_: Page, screen: string) => {
@@ -174,4 +184,20 @@ test('the clock-in road: location check, clock page, address chooser, camera, ph
   await confirm.getByRole('button', { name: 'Confirm' }).click();
   await expect(heading(page, 'You’ve successfully clocked in.')).toBeVisible();
   await expectAccessible(page, 'result');
+});
+
+test('a phone on its side covers the screen, and what is under the cover is out of reach', async ({ page, shot }) => {
+  await page.goto('/');
+  await expect(heading(page, 'Sign in')).toBeVisible();
+  await page.setViewportSize({ width: 844, height: 390 });
+  const cover = page.getByRole('alert').filter({ hasText: 'Please turn your phone upright' });
+  await expect(cover).toBeVisible();
+  // The sign-in form is gone from Chromium's accessibility tree (getByRole would still find it).
+  await expect.poll(() => exposedNames(page)).not.toContain('Email');
+  expect(await exposedNames(page)).toContain('Please turn your phone upright');
+  await check(page, 'sideways cover');
+  await shot('sideways-cover');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(cover).toHaveCount(0);
+  await expect.poll(() => exposedNames(page)).toContain('Email');
 });

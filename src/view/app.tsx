@@ -54,7 +54,7 @@ export function Kestrix() {
 const SIDEWAYS = '(orientation: landscape) and (max-height: 520px)';
 
 function RotateNotice() {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const [sideways, setSideways] = useState(() => window.matchMedia?.(SIDEWAYS).matches ?? false);
   useEffect(() => {
     const query = window.matchMedia?.(SIDEWAYS);
@@ -67,9 +67,12 @@ function RotateNotice() {
   // The screen under the cover cannot be used, so it is not offered to a screen reader either.
   useInertSiblings(ref, sideways);
   return (
-    <div className="kx-rotate" ref={ref} role={sideways ? 'alert' : undefined}>
-      <p>Please turn your phone upright</p>
-    </div>
+    // While it shows, the cover is the whole screen: its one landmark and heading.
+    <main className="kx-rotate" ref={ref}>
+      <div role={sideways ? 'alert' : undefined}>
+        <h1>Please turn your phone upright</h1>
+      </div>
+    </main>
   );
 }
 
