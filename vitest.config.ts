@@ -15,6 +15,15 @@ export default defineConfig({
         },
       },
       {
+        // The project's own tooling: the lint rules that keep the layers.
+        extends: true,
+        test: {
+          name: 'tooling',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'service',

@@ -1,0 +1,59 @@
+// The lint rules that keep the layers apart, checked on small made-up files.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const configFile = join(root, 'eslint.config.js');
+
+// Made-up files belong to no TypeScript project, so the rules that need types stay out of these checks.
+const untyped = {
+  files: ['**/*.{ts,tsx}'],
+  ...tseslint.configs.disableTypeChecked,
+  languageOptions: { parserOptions: { projectService: false, project: null } },
+};
+
+async function findings(eslint: ESLint, code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
+}
+
+describe('layer rules', () => {
+  const eslint = new ESLint({ cwd: root, overrideConfigFile: configFile, overrideConfig: [untyped] });
+
+  it.each([
+    ['a screen importing an *_api unit', 'src/view/home/probe.ts', "import { loginADAPI } from '../../provider/auth/loginAD_api';\nexport const x = loginADAPI;", ['no-restricted-imports']],
+    ['a screen importing a web platform module', 'src/view/home/probe.ts', "import { createWebHttp } from '../../platform/web/http';\nexport const x = createWebHttp;", ['no-restricted-imports']],
+    ['a screen importing the web platform itself', 'src/view/home/probe.ts', "import { createWebPlatform } from '../../platform/web';\nexport const x = createWebPlatform;", ['no-restricted-imports']],
+    ['a screen using the platform seam', 'src/view/home/probe.ts', "import { platform } from '../../platform/platform';\nexport const x = platform;", []],
+    ['a screen calling fetch', 'src/view/home/probe.ts', "export const x = () => fetch('/x');", ['no-restricted-globals']],
+    ['a screen reading localStorage', 'src/view/home/probe.ts', "export const x = () => localStorage.getItem('x');", ['no-restricted-globals']],
+    ['a screen reading navigator', 'src/view/home/probe.ts', 'export const x = () => navigator.onLine;', ['no-restricted-globals']],
+    ['common code importing the platform', 'src/common/probe.ts', "import type { Platform } from '../platform/types';\nexport type X = Platform;", ['no-restricted-imports']],
+    ['the data layer importing an *_api unit', 'src/state/queries/probe.ts', "import { loginADAPI } from '../../provider/auth/loginAD_api';\nexport const x = loginADAPI;", []],
+    ['the web platform calling fetch', 'src/platform/web/probe.ts', "export const x = () => fetch('/x');", []],
+  ])('%s', async (_name, path, code, expected) => {
+    expect(await findings(eslint, code, join(root, path))).toEqual(expected);
+  });
+});
+
+describe('cycle rule', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrix-lint-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const eslint = new ESLint({ cwd: dir, overrideConfigFile: configFile, overrideConfig: [untyped] });
+
+  it.each([
+    ['two modules importing each other', "import { b } from './b';\nexport const a = () => b;\n", ['import-x/no-cycle']],
+    ['a module importing one that does not import it back', "import { c } from './c';\nexport const a = () => c;\n", []],
+  ])('%s', async (_name, a, expected) => {
+    writeFileSync(join(dir, 'a.ts'), a);
+    writeFileSync(join(dir, 'b.ts'), "import { a } from './a';\nexport const b = () => a;\n");
+    writeFileSync(join(dir, 'c.ts'), 'export const c = 1;\n');
+    const [result] = await eslint.lintFiles([join(dir, 'a.ts')]);
+    expect((result?.messages ?? []).map((m) => m.ruleId)).toEqual(expected);
+  });
+});
