@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { paintFirst } from './scripts/vite_paint_first';
 import { precompress } from './scripts/vite_precompress';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serviceWorkerOptions } from './scripts/pwa_options';
 
 export default defineConfig({
-  plugins: [react(), VitePWA(serviceWorkerOptions), precompress()],
+  plugins: [react(), VitePWA(serviceWorkerOptions), paintFirst(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,
