@@ -46,6 +46,8 @@ export function firstScreenFiles(html: string): string[] {
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
     if (href && /\b(?:modulepreload|stylesheet|preload)\b/.test(rel)) files.add(href);
   }
+  // The start-up script asks for the sign-in fonts once the first frame is painted.
+  for (const m of html.matchAll(/"([^"\s]+\.woff2)"/g)) files.add(m[1]);
   return [...files];
 }
 
