@@ -29,6 +29,7 @@ vi.mock('./attendance/gps_checking', () => ({
         void nav.showDialog(<div role="alertdialog" aria-label="Location Error" />);
         entry.close();
       }
+      // The stand-in answers once, when it opens, as the real check does.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return <div role="dialog" aria-label="Checking Location" />;
