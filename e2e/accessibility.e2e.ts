@@ -201,3 +201,32 @@ test('a phone on its side covers the screen, and what is under the cover is out 
   await expect(cover).toHaveCount(0);
   await expect.poll(() => exposedNames(page)).toContain('Email');
 });
+
+test('the late clock-in reason dialog and its notice', async ({ page, shot, consoleWatch }) => {
+  const expectAccessible = screens(page, shot);
+  consoleWatch.allow(/^Failed to load resource: net::ERR_FAILED/);
+  await serveTiles(page);
+  await signInHome(page, { at: '09:41:00' });
+  await button(page, 'Clock-in now').click();
+  const details = page.getByRole('region', { name: 'Details' });
+  await expect(details.getByRole('button', { name: 'Confirm' })).toBeVisible();
+  await details.getByRole('button', { name: 'Confirm' }).click();
+  const late = page.getByRole('dialog', { name: 'Late Clock-in' });
+  await expect(late.getByRole('textbox', { name: 'Reason' })).toBeVisible();
+  await expectAccessible(page, 'late reason');
+  await late.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('status')).toHaveText('Please key in the reason!');
+  await expectAccessible(page, 'reason notice');
+});
+
+test.describe('without the location permission', () => {
+  test.use({ geolocation: HQ, permissions: [] });
+
+  test('the "Location Error" alert', async ({ page, shot }) => {
+    const expectAccessible = screens(page, shot);
+    await signInHome(page, { at: '08:00:00' });
+    await button(page, 'Clock-in now').click();
+    await expect(page.getByRole('alertdialog', { name: 'Location Error' })).toBeVisible();
+    await expectAccessible(page, 'location error');
+  });
+});
