@@ -181,8 +181,11 @@ async function runLoad(ports: number[], members: Member[]): Promise<{ latencies:
       reason: null,
     });
     const which = i % ports.length;
+    const agent = agents[which];
+    const port = ports[which];
+    if (agent === undefined || port === undefined) throw new Error(`No instance ${which} to send to`);
     pending.push(
-      post(agents[which]!, ports[which]!, '/api/CoreModules/ModuleAttendances/InsertCheckIn', body).then(
+      post(agent, port, '/api/CoreModules/ModuleAttendances/InsertCheckIn', body).then(
         ({ status, text }) => {
           latencies.push(performance.now() - planned);
           const reply = JSON.parse(text) as { Success: boolean; Message: string };

@@ -202,10 +202,11 @@ export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
         const w = Math.max(1, Math.floor(b.width * scale));
         const h = Math.max(1, Math.floor(b.height * scale));
         const data = ctx.getImageData(x, y, w, h).data;
+        const channel = (k: number) => data[k] ?? 0;
         // The colour covering most of the box is what lies behind the letters.
         const counts = new Map<number, number>();
         for (let i = 0; i < data.length; i += 4) {
-          const key = ((data[i]! >> 2) << 12) | ((data[i + 1]! >> 2) << 6) | (data[i + 2]! >> 2);
+          const key = ((channel(i) >> 2) << 12) | ((channel(i + 1) >> 2) << 6) | (channel(i + 2) >> 2);
           counts.set(key, (counts.get(key) ?? 0) + 1);
         }
         let best = 0;
@@ -217,11 +218,11 @@ export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
         let bl = 0;
         let n = 0;
         for (let i = 0; i < data.length; i += 4) {
-          const key = ((data[i]! >> 2) << 12) | ((data[i + 1]! >> 2) << 6) | (data[i + 2]! >> 2);
+          const key = ((channel(i) >> 2) << 12) | ((channel(i + 1) >> 2) << 6) | (channel(i + 2) >> 2);
           if (key !== best) continue;
-          r += data[i]!;
-          g += data[i + 1]!;
-          bl += data[i + 2]!;
+          r += channel(i);
+          g += channel(i + 1);
+          bl += channel(i + 2);
           n++;
         }
         return [r / n, g / n, bl / n] as [number, number, number];
