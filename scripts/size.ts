@@ -47,7 +47,7 @@ export function firstScreenFiles(html: string): string[] {
     if (href && /\b(?:modulepreload|stylesheet|preload)\b/.test(rel)) files.add(href);
   }
   // The start-up script asks for the sign-in fonts once the first frame is painted.
-  for (const m of html.matchAll(/"([^"\s]+\.woff2)"/g)) files.add(m[1]);
+  for (const [, font] of html.matchAll(/"([^"\s]+\.woff2)"/g)) if (font) files.add(font);
   return [...files];
 }
 
