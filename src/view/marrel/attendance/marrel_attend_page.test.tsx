@@ -389,6 +389,58 @@ describe('MarrelAttendPage submission', () => {
   });
 });
 
+describe('MarrelAttendPage: the end of the road reloads home once, however it ends', () => {
+  // Gone from the document, not only hidden while it slides away, and its last effects run.
+  const gone = async (name: string) => {
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name, hidden: true })).not.toBeInTheDocument());
+    await act(async () => {});
+  };
+
+  async function submitOnTime() {
+    openPage(onTime);
+    await userRead();
+    // The record must have reached the session, or "Confirm" sends nothing.
+    await act(async () => {
+      await vi.mocked(fake.secureStore.get).mock.results.at(-1)?.value;
+    });
+    const dialog = await openConfirm('Submit Clock-in');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+  }
+
+  it('the back action from the result page', async () => {
+    await submitOnTime();
+    await screen.findByRole('heading', { name: 'You’ve successfully clocked in.' });
+    expect(refreshCallback).not.toHaveBeenCalled();
+    act(() => nav.pop());
+    await gone('You’ve successfully clocked in.');
+    expect(refreshCallback).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<HttpResponse>]>([
+    ['a refusal', async () => jsonReply({ Success: false, Message: 'You have already clocked in today', Total: 0, Result: null })],
+    ['a reply that never came', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply that could not be read', async () => jsonReply('<html>oops</html>')],
+  ])('after %s, once the page is left', async (_name, reply) => {
+    fake.reply = reply;
+    await submitOnTime();
+    await notice();
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Submit Clock-in' })).not.toBeInTheDocument());
+    expect(refreshCallback).not.toHaveBeenCalled();
+    await userEvent.click(button('Cancel'));
+    await gone('Clock-in details');
+    expect(refreshCallback).toHaveBeenCalledTimes(1);
+  });
+
+  it('not when nothing was sent', async () => {
+    openPage(onTime);
+    await userRead();
+    await userEvent.click(button('Cancel'));
+    await gone('Clock-in details');
+    expect(refreshCallback).not.toHaveBeenCalled();
+  });
+});
+
 describe('MarrelAttendPage photo', () => {
   const frontCamera = { id: 'cam-1', name: 'Front camera', lens: 'front' as const };
 

@@ -46,7 +46,7 @@ export interface AttendSubmission {
  * accepted it, the result page takes this page's place and nothing can send it again.
  */
 export function useAttendSubmission(options: AttendSubmissionOptions): AttendSubmission {
-  const { isClockOut, moment, status, workEndTime, refreshCallback } = options;
+  const { isClockOut, moment, status, workEndTime } = options;
   const { attendTitle, isLateIn, isEarlyOut } = status;
   const nav = useNavigator();
   const entry = useRouteEntry();
@@ -63,19 +63,39 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
   const submitting = useRef(false);
   const dialogOpen = useRef(false);
 
+  // However the road ends, the screen beneath asks for today's record again, once: the service
+  // may hold a clock-in or clock-out that this page never heard of (a reply lost on the way, a
+  // refusal because another phone was first), and home must offer the next action it expects.
+  const roadEnded = useRef(false);
+  const endRoad = useRef(() => {
+    if (roadEnded.current) return;
+    roadEnded.current = true;
+    state.current.refreshCallback();
+  });
+  // A submission went out and no result page followed: what the service holds is unknown here.
+  const sentWithoutResult = useRef(false);
+  useEffect(() => {
+    const end = endRoad.current;
+    return () => {
+      if (sentWithoutResult.current) end();
+    };
+  }, []);
+
   const moveToSubmitPage = (summary: AttendanceSummaryModel) => {
     const { user } = state.current.input;
+    const end = endRoad.current;
     const page = (
       <SubmitPage
         isClockOut={isClockOut}
         displayName={user?.DisplayName ?? ''}
         picture={user?.Picture ?? ''}
         summary={summary}
-        refreshCallback={refreshCallback}
+        refreshCallback={end}
       />
     );
     // In this page's place; if the back action already closed it, the record was still taken.
-    void (state.current.isTop ? nav.replace(page) : nav.push(page));
+    // The result page's own "Return to main" refreshes first; the back action ends up here.
+    void (state.current.isTop ? nav.replace(page) : nav.push(page)).then(end);
   };
 
   const onSubmitAttendance = async () => {
@@ -99,6 +119,7 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
         trimmedOrNull(input.remarks),
         trimmedOrNull(reasonInput.current),
       );
+      sentWithoutResult.current = true;
       const reply = await submit({ isClockOut, details });
       if (!reply.accepted) {
         setIsLoading(false);
@@ -107,6 +128,7 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
         return;
       }
       accepted = true;
+      sentWithoutResult.current = false;
       setIsLoading(false);
       moveToSubmitPage(reply.value);
     } catch (e) {
