@@ -35,11 +35,12 @@ export function paintFirst(): Plugin {
           return '';
         });
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(withoutFonts);
-        if (!entry) return html;
+        const src = entry?.[1];
+        if (!entry || !src) return html;
         // Fetched (and compiled) at once like any script in the head; run by the boot script.
         return withoutFonts.replace(
           entry[0],
-          `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    <script>${bootScript(entry[1], fonts)}</script>`,
+          `<link rel="modulepreload" crossorigin href="${src}">\n    <script>${bootScript(src, fonts)}</script>`,
         );
       },
     },

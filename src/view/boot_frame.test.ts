@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootFramePainted } from './boot_frame';
+import { defined } from '../common/defined';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -29,7 +30,7 @@ describe('bootFramePainted', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(frames).toHaveLength(1);
     expect(painted).toBe(false);
-    frames[0](0);
+    defined(frames[0], 'a frame request')(0);
     await new Promise((r) => setTimeout(r, 5));
     expect(painted).toBe(true);
   });

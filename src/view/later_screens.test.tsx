@@ -59,7 +59,7 @@ describe('laterScreen', () => {
     first.unmount();
     expect(load).toHaveBeenCalledTimes(2);
 
-    const Failing = laterScreen(vi.fn(async () => Promise.reject(new Error('offline'))));
+    const Failing = laterScreen<{ name: string }>(vi.fn(async () => Promise.reject(new Error('offline'))));
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
       <Boundary>
