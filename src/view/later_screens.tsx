@@ -49,10 +49,9 @@ export function laterScreen<P extends object>(load: () => Promise<ComponentType<
   return Screen;
 }
 
+// The home page's code brings the attendance module and the settings with it.
 export const HomePage = laterScreen(() => import('./home/home_page').then((m) => m.HomePage));
 export const OnboardingMainUi = laterScreen(() => import('./onboard/onboard_main_ui').then((m) => m.OnboardingMainUi));
-export const MarrelMainPage = laterScreen(() => import('./marrel/marrel_main_page').then((m) => m.MarrelMainPage));
-export const SettingPageUi = laterScreen(() => import('./settings/setting_page_ui').then((m) => m.SettingPageUi));
 
 /** Font weights no text of the sign-in screen uses; the screens after it do. */
 const LATER_FONTS = ['500 1em Nunito'];
@@ -64,7 +63,7 @@ const LATER_FONTS = ['500 1em Nunito'];
  */
 export function prefetchLaterScreens(): void {
   const run = () => {
-    for (const screen of [HomePage, OnboardingMainUi, MarrelMainPage, SettingPageUi]) void screen.prefetch();
+    for (const screen of [HomePage, OnboardingMainUi]) void screen.prefetch();
     for (const font of LATER_FONTS) void document.fonts?.load(font).catch(() => undefined);
   };
   const whenIdle = () => {
