@@ -70,6 +70,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [apiUnits, webPlatform] }],
       'no-restricted-globals': ['error', ...viewGlobals],
+      // The same globals reached through the window object.
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          viewGlobals.map(({ name, message }) => ({ object, property: name, message })),
+        ),
+      ],
     },
   },
   {

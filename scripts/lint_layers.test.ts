@@ -33,6 +33,8 @@ describe('layer rules', () => {
     ['a screen calling fetch', 'src/view/home/probe.ts', "export const x = () => fetch('/x');", ['no-restricted-globals']],
     ['a screen reading localStorage', 'src/view/home/probe.ts', "export const x = () => localStorage.getItem('x');", ['no-restricted-globals']],
     ['a screen reading navigator', 'src/view/home/probe.ts', 'export const x = () => navigator.onLine;', ['no-restricted-globals']],
+    ['a screen reaching fetch through the window', 'src/view/home/probe.ts', "export const x = () => window.fetch('/x');", ['no-restricted-properties']],
+    ['a screen reaching localStorage through globalThis', 'src/view/home/probe.ts', "export const x = () => globalThis.localStorage.getItem('x');", ['no-restricted-properties']],
     ['common code importing the platform', 'src/common/probe.ts', "import type { Platform } from '../platform/types';\nexport type X = Platform;", ['no-restricted-imports']],
     ['the data layer importing an *_api unit', 'src/state/queries/probe.ts', "import { loginADAPI } from '../../provider/auth/loginAD_api';\nexport const x = loginADAPI;", []],
     ['the web platform calling fetch', 'src/platform/web/probe.ts', "export const x = () => fetch('/x');", []],
