@@ -15,7 +15,7 @@ export default defineConfig({
         },
       },
       {
-        // The project's own tooling: the lint rules that keep the layers.
+        // The project's own tooling: its scripts' arithmetic and the lint rules that keep the layers.
         extends: true,
         test: {
           name: 'tooling',
