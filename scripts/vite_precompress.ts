@@ -61,7 +61,9 @@ export function precompress(): Plugin {
       // Other plugins (the service worker) write into the output at this stage too.
       order: 'post',
       sequential: true,
-      handler() {
+      handler(error?: Error) {
+        // A failed build leaves nothing worth compressing.
+        if (error) return;
         const outDir = resolve(config.root, config.build.outDir);
         const files = precompressDir(outDir);
         config.logger.info(`precompressed ${files.length} files (gzip, brotli)`);
