@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { test as bare, type Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { consoleWatchFixture, type ConsoleWatch } from './fixtures/console';
+import { errorText } from '../src/common/errors';
 
 // The watch every browser test runs under must fail a test on an error nobody declared, and only
 // then. The fixture is run here against a stand-in page, to see exactly what it reports.
@@ -16,7 +17,7 @@ async function watchAround(body: (page: EventEmitter, watch: ConsoleWatch) => vo
     await consoleWatchFixture({ page: page as unknown as Page }, async (watch) => body(page, watch), bare.info());
     return null;
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return errorText(e);
   }
 }
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
 import { StorageUnavailableError } from './types';
+import { errorText } from '../../src/common/errors';
 
 export interface PostgresOptions {
   connectionString: string;
@@ -172,7 +173,7 @@ export class PostgresStorage implements Storage {
   private failed(error: unknown): void {
     if (!this.down) {
       this.down = true;
-      this.log(`PostgreSQL is unreachable (${error instanceof Error ? error.message : String(error)}); answering failures until it is back`);
+      this.log(`PostgreSQL is unreachable (${errorText(error)}); answering failures until it is back`);
     }
   }
 

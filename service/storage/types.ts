@@ -1,6 +1,8 @@
 // The one interface the endpoints use for everything they keep. Both backends implement it; no
 // endpoint sees SQL, and nothing another instance would need is kept in process memory.
 
+import { errorText } from '../../src/common/errors';
+
 export interface StaffRow {
   id: string;
   staff_id: string;
@@ -156,7 +158,7 @@ export interface Storage {
 /** Raised when the database cannot be reached; answered as a failure, logged once per outage. */
 export class StorageUnavailableError extends Error {
   constructor(cause: unknown) {
-    super(`The database is unreachable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`The database is unreachable: ${errorText(cause)}`, { cause });
     this.name = 'StorageUnavailableError';
   }
 }
