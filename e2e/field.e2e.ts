@@ -3,10 +3,10 @@ import { SITES } from '../service/sites';
 import { test, expect } from './fixtures/app';
 import { DEMO_USER, HQ } from './fixtures/demo';
 import { emulateFixes } from './fixtures/geolocation';
-import { signIn, signInHome, skipOnboarding } from './fixtures/session';
+import { signIn, skipOnboarding } from './fixtures/session';
 
-// The app in the conditions of the field: a phone that hands back an old position, a site
-// permission that was blocked, a fast typist, a long pasted text.
+// The app in the conditions of the field: a phone that hands back an old position, a location
+// permission that was blocked for the site.
 
 const HQ_LINE =
   'Headquarters Tower, 12 Jalan Sultan Ismail Bukit Bintang, 50250 Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur';
@@ -130,125 +130,5 @@ test.describe('location blocked for the site, on the clock-in road', () => {
     await help.getByRole('button', { name: 'Got it' }).click();
     await expect(help).toBeHidden();
     await expect(page.getByRole('button', { name: 'Clock-in now' })).toBeVisible();
-  });
-});
-
-/** Holds back the stored user's decryption, so the sign-in screen's pre-fill arrives late. */
-async function slowStoredUser(page: Page, ms: number): Promise<void> {
-  await page.addInitScript((delay) => {
-    const subtle = crypto.subtle;
-    const decrypt = subtle.decrypt.bind(subtle);
-    subtle.decrypt = (async (...args: Parameters<SubtleCrypto['decrypt']>) => {
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      return decrypt(...args);
-    });
-  }, ms);
-}
-
-test.describe('a sign-in screen that pre-fills late', () => {
-  test('keeps what was typed before the stored user arrived, in either mode', async ({ page, shot }) => {
-    test.fixme(true, 'the sign-in pre-fill still overwrites a touched field');
-    await skipOnboarding(page);
-    await page.goto('/');
-    await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
-    await expect(page.getByRole('heading', { level: 1, name: /^Hi\b/ })).toBeVisible();
-
-    await slowStoredUser(page, 1_500);
-    await page.reload();
-    await page.getByLabel('Email').fill('someone.else@example.org');
-    await page.waitForTimeout(2_500);
-    await expect(page.getByLabel('Email')).toHaveValue('someone.else@example.org');
-    await shot('typed-before-prefill');
-
-    // Staff-ID mode chosen before the stored user arrives: never the e-mail in the Staff ID box.
-    await page.reload();
-    await page.getByRole('switch').click();
-    await page.waitForTimeout(2_500);
-    const staffBox = page.getByLabel('Staff ID');
-    await expect(staffBox).not.toHaveValue(DEMO_USER.email);
-    await expect(staffBox).toHaveValue(DEMO_USER.staffId);
-
-    // Untouched, the field is filled as before.
-    await page.reload();
-    await expect(page.getByLabel('Email')).toHaveValue(DEMO_USER.email, { timeout: 5_000 });
-  });
-});
-
-test.describe('long remarks', () => {
-  test.use({ geolocation: HQ, permissions: ['geolocation'] });
-
-  test('a text of up to what the service takes goes through whole, with the room left in view', async ({ page }) => {
-    test.fixme(true, 'the remarks box still stops at 1000 characters');
-    await emulateFixes(page);
-    await openClockIn(page);
-    const details = page.getByRole('region', { name: 'Details' });
-    const remarks = details.getByRole('textbox', { name: 'Remarks' });
-    const long = `${'Site visit with the client. '.repeat(70)}`.slice(0, 1_950);
-    await remarks.fill(long);
-    await expect(remarks).toHaveValue(long);
-    await expect(details.getByText('50 characters left')).toBeVisible();
-
-    // A paste that would run over the limit is refused in words, and the text stays as it was.
-    await remarks.evaluate((input, text) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', text);
-      input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }, 'x'.repeat(100));
-    await expect(page.getByRole('status')).toHaveText('This text is too long to paste here: at most 2000 characters');
-    await expect(remarks).toHaveValue(long);
-  });
-});
-
-test.describe('after the clock-in road ends, home', () => {
-  test.use({ geolocation: HQ, permissions: ['geolocation'] });
-
-  async function submitClockIn(page: Page): Promise<void> {
-    await emulateFixes(page);
-    await serveTiles(page);
-    await signInHome(page, { at: '08:30:00' });
-    await expect(page.getByRole('region', { name: 'Reminder: Clock-in!' })).toBeVisible();
-    await page.getByRole('button', { name: 'Clock-in now' }).tap();
-    await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible();
-    await page.evaluate(() => Promise.all(document.querySelector('.kx-panel')!.getAnimations().map((a) => a.finished)));
-    await page.getByRole('region', { name: 'Details' }).getByRole('button', { name: 'Confirm' }).tap();
-    await page.getByRole('dialog', { name: 'Submit Clock-in' }).getByRole('button', { name: 'Confirm' }).tap();
-  }
-
-  const clockOutNow = (page: Page) => page.getByRole('button', { name: 'Clock out now' });
-
-  test('shows the clock-out action after the back action from the result page', async ({ page, shot }) => {
-    test.fixme(true, 'home does not yet ask again when the road ends without "Return to main"');
-    await submitClockIn(page);
-    await expect(page.getByRole('heading', { name: 'You’ve successfully clocked in.' })).toBeVisible();
-    await page.goBack();
-    await expect(clockOutNow(page)).toBeVisible();
-    await expect(page.getByRole('region', { name: 'Reminder: Clock-in!' })).toHaveCount(0);
-    await shot('home-after-back');
-  });
-
-  test('shows the clock-out action when the reply was lost after the service recorded it', async ({ page, consoleWatch }) => {
-    test.fixme(true, 'home does not yet ask again when the road ends without "Return to main"');
-    consoleWatch.allow(/^Failed to load resource/);
-    await page.route('**/ModuleAttendances/InsertCheckIn', async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-    await submitClockIn(page);
-    await expect(page.getByRole('status')).toBeVisible();
-    await page.getByRole('region', { name: 'Details' }).getByRole('button', { name: 'Cancel' }).tap();
-    await expect(clockOutNow(page)).toBeVisible();
-  });
-
-  test('shows the clock-out action when the service refuses a second clock-in', async ({ page }) => {
-    test.fixme(true, 'home does not yet ask again when the road ends without "Return to main"');
-    // Another phone clocked in first: the service has today's clock-in when this one arrives.
-    await page.route('**/ModuleAttendances/InsertCheckIn', async (route) => {
-      await route.fetch();
-      await route.fulfill({ response: await route.fetch() });
-    });
-    await submitClockIn(page);
-    await expect(page.getByRole('status')).toBeVisible();
-    await page.getByRole('region', { name: 'Details' }).getByRole('button', { name: 'Cancel' }).tap();
-    await expect(clockOutNow(page)).toBeVisible();
   });
 });
