@@ -69,6 +69,14 @@ test('sign-in and each onboarding page', async ({ page, shot }) => {
   await page.reload();
   await expect(button(page, 'Sign in via biometric')).toBeVisible();
   await expectAccessible(page, 'sign-in with biometric');
+  // On small phones the form sits lower on its background.
+  for (const [width, height] of [
+    [320, 568],
+    [360, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expectAccessible(page, `sign-in at ${width}x${height}`);
+  }
 });
 
 test('home, menu, highlights viewer, settings, profile, staff card, support and logout', async ({ page, shot }) => {

@@ -71,8 +71,9 @@ export function BackgroundArea({ base, paint, children }: BackgroundAreaProps) {
 export function BackgroundScreen({ children }: { children?: ReactNode }) {
   return (
     <BackgroundArea
-      // The middle, behind the form's yellow and white texts, is deepened from #5366EB so they reach 4.5:1.
-      base="linear-gradient(to bottom, #253A8C, #3047E7 50%, #3047E7 66%, #87C3E6)"
+      // The middle, behind the form's yellow and white texts, is deepened from #5366EB so they reach
+      // 4.5:1; on a short screen the form reaches further down, and so does the deep blue.
+      base="linear-gradient(to bottom, #253A8C, #3047E7 50%, #3047E7 max(66%, 620px), #87C3E6)"
       paint={(size) => <Header {...size} />}
     >
       {children}

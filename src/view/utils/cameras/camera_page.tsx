@@ -58,7 +58,8 @@ export function CameraPage({ cameras, onPicture }: CameraPageProps) {
   useEffect(() => {
     if (!isTop) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      // Only the top entry listens, so an Escape that another layer also saw still means this page.
+      if (e.key !== 'Escape') return;
       e.preventDefault();
       close();
     };
