@@ -155,39 +155,40 @@ async function benchLighthouse(url: string): Promise<void> {
 // The first screen on the wire
 
 /**
- * Every response of a first visit up to the page's load event, at the size it crossed the network.
- * What the app fetches later on purpose (the idle prefetch of the next screens, the service worker's
- * copy of the app for offline starts) starts after that and is not the first screen's cost.
+ * Every response of a first visit until the sign-in screen is shown with its fonts, at the size it
+ * crossed the network. What the app fetches later on purpose (the idle prefetch of the next
+ * screens, the service worker's copy of the app for offline starts) is not the first screen's cost.
  */
 async function benchWire(url: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS.filter((f) => f !== '--headless') });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Page.enable');
-    const sent = new Map<string, { url: string; at: number }>();
-    const size = new Map<string, number>();
-    let loadAt = Infinity;
-    cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, at: e.timestamp }));
-    cdp.on('Network.loadingFinished', (e) => size.set(e.requestId, e.encodedDataLength));
-    cdp.on('Page.loadEventFired', (e) => (loadAt = Math.min(loadAt, e.timestamp)));
-    await page.goto(url, { waitUntil: 'load' });
-    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    await page.goto(url);
+    const shown = await page.waitForFunction(
+      () => document.querySelector('.kx-login input') !== null && document.fonts.status === 'loaded' && performance.now(),
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const shownAt = (await shown.jsonValue()) as number;
     await page.waitForLoadState('networkidle');
-    const first = [...sent].filter(([, r]) => r.at <= loadAt && !r.url.startsWith('data:'));
+    const first = await page.evaluate((until) => {
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      // A response served from a preload or a cache crossed the network once, or not at all.
+      return entries.filter((e) => e.startTime <= until && e.transferSize > 0).map((e) => ({ url: e.name, bytes: e.transferSize }));
+    }, shownAt);
     const isFont = (u: string) => /\.woff2?(?:$|\?)/.test(u);
-    const bytes = first.filter(([, r]) => !isFont(r.url)).reduce((sum, [id]) => sum + (size.get(id) ?? 0), 0);
-    const fontBytes = first.filter(([, r]) => isFont(r.url)).reduce((sum, [id]) => sum + (size.get(id) ?? 0), 0);
+    const bytes = first.filter((r) => !isFont(r.url)).reduce((sum, r) => sum + r.bytes, 0);
+    const fontBytes = first.filter((r) => isFont(r.url)).reduce((sum, r) => sum + r.bytes, 0);
     if (process.env.BENCH_VERBOSE) {
-      for (const [id, r] of first) console.log(`     ${((size.get(id) ?? 0) / 1024).toFixed(1).padStart(7)} KB  ${r.url}`);
+      for (const r of first) console.log(`     ${(r.bytes / 1024).toFixed(1).padStart(7)} KB  ${r.url}`);
     }
-    console.log('\nsign-in screen, first visit, up to its load event');
+    console.log('\nsign-in screen, first visit, until it shows with its fonts');
     report({ name: 'first screen on the wire: page, code, styles, pictures', value: bytes / 1024, unit: 'KB', goal: { op: '<=', value: 150 } });
     report({ name: '  and its fonts', value: fontBytes / 1024, unit: 'KB', goal: { op: '<=', value: 70 } });
     report({ name: '  in all', value: (bytes + fontBytes) / 1024, unit: 'KB' });
     report({ name: '  requests', value: first.length, unit: 'requests' });
+    report({ name: '  shown after', value: shownAt, unit: 'ms' });
     await context.close();
   } finally {
     await browser.close();
