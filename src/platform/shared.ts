@@ -36,3 +36,33 @@ export function withCharset(headers: Record<string, string>): Record<string, str
   }
   return out;
 }
+
+/**
+ * Subscriptions to a platform's state changes. The platform's own events are listened to only
+ * while someone subscribes: `attach` starts listening and says the state it starts from, which is
+ * not reported. `report` passes a state on to every subscriber when it differs from the last one.
+ */
+export function stateFeed<T>(attach: () => T, detach: () => void) {
+  const listeners = new Set<(state: T) => void>();
+  let last: T | undefined;
+  return {
+    report(state: T): void {
+      if (state === last) return;
+      last = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+    subscribe(listener: (state: T) => void): () => void {
+      // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
+      const entry = (state: T) => listener(state);
+      if (listeners.size === 0) last = attach();
+      listeners.add(entry);
+      let active = true;
+      return () => {
+        if (!active) return;
+        active = false;
+        listeners.delete(entry);
+        if (listeners.size === 0) detach();
+      };
+    },
+  };
+}

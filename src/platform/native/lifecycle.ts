@@ -1,11 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
+import { stateFeed } from '../shared';
 import type { Lifecycle, LifecycleState } from '../types';
 import type { NativeOs } from './os';
 
 export type AppEventsPlugin = Pick<AppPlugin, 'addListener'>;
 
-type Listener = (state: LifecycleState) => void;
 type AppEvent = 'appStateChange' | 'pause' | 'resume';
 
 /**
@@ -25,24 +25,18 @@ export function stateOf(os: NativeOs, event: AppEvent, isActive?: boolean): Life
 }
 
 export function createNativeLifecycle(app: AppEventsPlugin, os: NativeOs): Lifecycle {
-  const listeners = new Set<Listener>();
-  let last: LifecycleState = 'resumed';
   let handles: Promise<PluginListenerHandle>[] = [];
+  const feed = stateFeed<LifecycleState>(attach, detach);
+  const report = feed.report;
 
-  function report(state: LifecycleState): void {
-    if (state === last) return;
-    last = state;
-    for (const listener of [...listeners]) listener(state);
-  }
-
-  function attach(): void {
-    // Changes count from the app being in use, which it is while anything subscribes.
-    last = 'resumed';
+  function attach(): LifecycleState {
     handles = [
       app.addListener('appStateChange', ({ isActive }) => report(stateOf(os, 'appStateChange', isActive))),
       app.addListener('pause', () => report(stateOf(os, 'pause'))),
       app.addListener('resume', () => report(stateOf(os, 'resume'))),
     ];
+    // Changes count from the app being in use, which it is while anything subscribes.
+    return 'resumed';
   }
 
   function detach(): void {
@@ -50,18 +44,5 @@ export function createNativeLifecycle(app: AppEventsPlugin, os: NativeOs): Lifec
     handles = [];
   }
 
-  return {
-    subscribe(listener) {
-      const entry: Listener = (state) => listener(state);
-      if (listeners.size === 0) attach();
-      listeners.add(entry);
-      let active = true;
-      return () => {
-        if (!active) return;
-        active = false;
-        listeners.delete(entry);
-        if (listeners.size === 0) detach();
-      };
-    },
-  };
+  return { subscribe: feed.subscribe };
 }
