@@ -21,6 +21,9 @@ function bootScript(entry: string, fonts: string[]): string {
   );
 }
 
+/** Modules the first screen imports on its own at once; their chunks are fetched with the entry. */
+const EARLY_CHUNKS = ['/@capacitor/preferences/dist/esm/web'];
+
 export function paintFirst(): Plugin {
   return {
     name: 'kestrix-paint-first',
@@ -28,7 +31,12 @@ export function paintFirst(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        // The stored-preferences plugin's web code, which the sign-in screen asks for as soon as it
+        // runs: fetched with the entry rather than one round trip after it.
+        const early = Object.values(ctx.bundle ?? {})
+          .filter((c) => c.type === 'chunk' && EARLY_CHUNKS.some((m) => c.facadeModuleId?.includes(m)))
+          .map((c) => `<link rel="modulepreload" crossorigin href="/${c.fileName}">`);
         const fonts: string[] = [];
         const withoutFonts = html.replace(/\s*<link rel="preload" href="([^"]+)" as="font"[^>]*>/g, (_tag, href: string) => {
           fonts.push(href);
@@ -40,7 +48,7 @@ export function paintFirst(): Plugin {
         // Fetched (and compiled) at once like any script in the head; run by the boot script.
         return withoutFonts.replace(
           entry[0],
-          `<link rel="modulepreload" crossorigin href="${src}">\n    <script>${bootScript(src, fonts)}</script>`,
+          [`<link rel="modulepreload" crossorigin href="${src}">`, ...early, `<script>${bootScript(src, fonts)}</script>`].join('\n    '),
         );
       },
     },
