@@ -1,5 +1,7 @@
 // Pieces the web and native platforms both use.
 
+import type { Preferences } from './types';
+
 /**
  * A service whose code loads on first use, so the camera and print code stay out of what the
  * first screen downloads. Every method of these services returns a promise.
@@ -64,5 +66,24 @@ export function stateFeed<T>(attach: () => T, detach: () => void) {
         if (listeners.size === 0) detach();
       };
     },
+  };
+}
+
+/** The part of the Capacitor preferences plugin we use; the web and the native shells answer the same calls. */
+export interface KeyValuePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+/** Stored texts over the preferences plugin, which each platform backs with its own store. */
+export function keyValuePreferences(plugin: KeyValuePlugin): Preferences {
+  return {
+    async getString(key) {
+      const { value } = await plugin.get({ key });
+      return value ?? null;
+    },
+    setString: (key, value) => plugin.set({ key, value }),
+    remove: (key) => plugin.remove({ key }),
   };
 }
