@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { paintFirst } from './scripts/vite_paint_first';
 import { precompress } from './scripts/vite_precompress';
+import { splitIcons } from './scripts/vite_split_icons';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serviceWorkerOptions } from './scripts/pwa_options';
 
 export default defineConfig({
-  plugins: [react(), VitePWA(serviceWorkerOptions), paintFirst(), precompress()],
+  plugins: [splitIcons(), react(), VitePWA(serviceWorkerOptions), paintFirst(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,
