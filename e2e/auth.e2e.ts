@@ -105,7 +105,7 @@ test('a refused sign-in shows the service message and keeps the fields', async (
   expect(await page.evaluate(() => localStorage.getItem('kx.secure.user'))).toBeNull();
 });
 
-test('a failed exchange shows "Invalid login. Please try again"', async ({ page, consoleWatch, shot }) => {
+test('a failed exchange shows "Invalid login. Please try again", and one with no reply says so', async ({ page, consoleWatch, shot }) => {
   consoleWatch.allow(/^Failed to load resource: (the server responded with a status of 500 |net::ERR_CONNECTION_REFUSED$)/);
   // A short time limit, so the slow answer below runs past it.
   await page.route('**/settings.json', async (route) => {
@@ -138,7 +138,9 @@ test('a failed exchange shows "Invalid login. Please try again"', async ({ page,
       await expect(page.getByRole('progressbar')).toBeVisible();
       await shot('progress');
     }
-    await expect(toast(page), name).toHaveText(INVALID);
+    // No reply at all (refused, or none within the limit) is not a wrong password.
+    const noReply = name === 'abort' || name === 'slow';
+    await expect(toast(page), name).toHaveText(noReply ? 'Cannot reach the attendance service' : INVALID);
     await expect(page.getByRole('progressbar'), name).toHaveCount(0);
     await expect(emailField(page), name).toHaveValue(DEMO_USER.email);
     await expect(passwordField(page), name).toHaveValue(DEMO_USER.password);

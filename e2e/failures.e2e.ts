@@ -177,3 +177,99 @@ test.describe('after the clock-in road ends, home', () => {
     expect(asked).toBe(1);
   });
 });
+
+test.describe('no reply from the service', () => {
+  test.use({ geolocation: HQ, permissions: ['geolocation'] });
+
+  test('a clock-in sent while offline says so, keeps the remarks and goes through once back online', async ({
+    page,
+    context,
+    consoleWatch,
+    shot,
+  }) => {
+    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    await openClockIn(page, '08:30:00');
+    await remarksBox(page).fill('Client visit in the morning');
+    await context.setOffline(true);
+    await confirmClockIn(page);
+    await expect(toast(page)).toHaveText('No internet connection');
+    await shot('clock-in-offline');
+    await expect(remarksBox(page)).toHaveValue('Client visit in the morning');
+    await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByRole('dialog', { name: 'Submit Clock-in' })).toBeHidden();
+    const sent = page.waitForRequest('**/ModuleAttendances/InsertCheckIn');
+    await confirmClockIn(page);
+    expect(((await sent).postDataJSON() as { remarks: string }).remarks).toBe('Client visit in the morning');
+    await expect(page.getByRole('heading', { name: 'You’ve successfully clocked in.' })).toBeVisible();
+  });
+
+  test('a clock-in the service does not answer says it cannot be reached, and keeps the remarks', async ({
+    page,
+    consoleWatch,
+    shot,
+  }) => {
+    consoleWatch.allow(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+    await page.route('**/ModuleAttendances/InsertCheckIn', (route) => route.abort('connectionrefused'));
+    await openClockIn(page, '08:30:00');
+    await remarksBox(page).fill('Client visit in the morning');
+    await confirmClockIn(page);
+    await expect(toast(page)).toHaveText('Cannot reach the attendance service');
+    await shot('clock-in-unreachable');
+    await expect(remarksBox(page)).toHaveValue('Client visit in the morning');
+  });
+
+  test('offline, the clock button says so at once instead of seeking a position', async ({ page, context }) => {
+    await emulateFixes(page);
+    await signInHome(page);
+    await expect(reminder(page)).toBeVisible();
+    await context.setOffline(true);
+    const tapped = Date.now();
+    await page.getByRole('button', { name: 'Clock-in now' }).tap();
+    await expect(toast(page)).toHaveText('No internet connection');
+    expect(Date.now() - tapped).toBeLessThan(1_500);
+    await expect(page.getByRole('dialog', { name: 'Checking Location' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Clock-in details' })).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { kxFixRequests: number }).kxFixRequests)).toBe(0);
+    await expect(page.getByRole('button', { name: 'Clock-in now' })).toBeVisible();
+  });
+});
+
+test.describe('a sign-in with no reply', () => {
+  const email = (page: Page) => page.getByLabel('Email', { exact: true });
+  const password = (page: Page) => page.getByLabel('Password', { exact: true });
+
+  test('offline says so and keeps both fields; a wrong password still says what the service said', async ({
+    page,
+    context,
+    consoleWatch,
+    shot,
+  }) => {
+    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    await page.goto('/');
+    await expect(email(page)).toBeVisible();
+    await context.setOffline(true);
+    await signIn(page);
+    await expect(toast(page)).toHaveText('No internet connection');
+    await shot('sign-in-offline');
+    await expect(email(page)).toHaveValue(DEMO_USER.email);
+    await expect(password(page)).toHaveValue(DEMO_USER.password);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(toast(page)).toHaveCount(0);
+    await password(page).fill('not the password');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(toast(page)).toHaveText('Invalid username or password');
+  });
+
+  test('a service that refuses the connection is named, not the password', async ({ page, consoleWatch }) => {
+    consoleWatch.allow(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
+    await page.route('**/api/Authorizations/**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await signIn(page);
+    await expect(toast(page)).toHaveText('Cannot reach the attendance service');
+    await expect(password(page)).toHaveValue(DEMO_USER.password);
+  });
+});

@@ -168,6 +168,6 @@ test('a service that cannot be reached leaves the reminder with a notice', async
   consoleWatch.allow(/^Failed to load resource: net::ERR_FAILED$/);
   await page.route('**/api/CoreModules/ModuleAttendances/GetByDate', (route) => route.abort());
   await signInHome(page);
-  await expect(toast(page)).toHaveText('Ops... Something went wrong!');
+  await expect(toast(page)).toHaveText('Cannot reach the attendance service');
   await expect(page.getByRole('region', { name: 'Reminder: Clock-in!' })).toBeVisible();
 });

@@ -33,9 +33,28 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/**
+ * Why a POST ended without any reply: the phone has no network, the far end could not be
+ * reached (refused, reset, unknown host), or nothing came back within the time limit.
+ */
+export type NoReplyReason = 'offline' | 'unreachable' | 'timeout';
+
+/** How `Http.post` fails when no reply arrived, as opposed to a reply of any status. */
+export class HttpNoReply extends Error {
+  constructor(
+    readonly reason: NoReplyReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpNoReply';
+  }
+}
+
 export interface Http {
-  /** Rejects on a transport error or when the time limit passes. */
+  /** Resolves with any reply, whatever its status; rejects with HttpNoReply when none arrived. */
   post(request: HttpRequest): Promise<HttpResponse>;
+  /** True when the phone knows it has no network now; left out where the platform cannot tell. */
+  isOffline?(): boolean;
 }
 
 export interface GeoPosition {

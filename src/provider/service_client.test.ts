@@ -4,7 +4,8 @@ import { LoginCredentialModel } from '../model/auth/loginCredential_model';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../test/fake_platform';
 import { loginADAPI } from './auth/loginAD_api';
 import { attendanceGetByDate } from './marrel/attendanceGetByDate_api';
-import { decodeBody, setTokenSource } from './service_client';
+import { HttpNoReply } from '../platform/types';
+import { decodeBody, NoReply, ServiceError, setTokenSource } from './service_client';
 import { AttendanceGetByDateCredential } from '../model/marrel/attendanceGetByDate_model';
 import { DateTime } from '../common/date_time';
 import { defined } from '../common/defined';
@@ -62,6 +63,26 @@ describe('reading a reply', () => {
     };
     await expect(loginADAPI(new LoginCredentialModel('a', 'b'))).rejects.toThrow();
     expect(fake.lines).toEqual(['error', 'error']);
+  });
+
+  it.each<[string, () => Promise<never>, 'offline' | 'unreachable' | 'timeout' | null]>([
+    ['the phone offline', () => Promise.reject(new HttpNoReply('offline', 'Failed to fetch')), 'offline'],
+    ['the service out of reach', () => Promise.reject(new HttpNoReply('unreachable', 'Failed to fetch')), 'unreachable'],
+    ['no reply in time', () => Promise.reject(new HttpNoReply('timeout', 'timeout')), 'timeout'],
+    ['some other platform failure', () => Promise.reject(new Error('boom')), null],
+  ])('%s: a failure that says whether any reply came', async (_name, reply, reason) => {
+    fake.reply = reply;
+    const error: unknown = await loginADAPI(new LoginCredentialModel('a', 'b')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceError);
+    if (reason === null) expect(error).not.toBeInstanceOf(NoReply);
+    else expect(error).toMatchObject({ reason });
+  });
+
+  it('a reply of another status is a reply, not a missing one', async () => {
+    fake.reply = async () => jsonReply(envelope, 503);
+    const error: unknown = await loginADAPI(new LoginCredentialModel('a', 'b')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect(error).not.toBeInstanceOf(NoReply);
   });
 
   it('toJson keeps the key order of the envelope', () => {

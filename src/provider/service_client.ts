@@ -1,9 +1,20 @@
 import { serviceOrigin, settings } from '../config/settings';
 import { errorText } from '../common/errors';
 import { platform } from '../platform/platform';
+import { HttpNoReply, type NoReplyReason } from '../platform/types';
 
 /** An endpoint call that did not end in a 200 reply. Its text stays internal. */
 export class ServiceError extends Error {}
+
+/** An endpoint call that got no reply at all: the phone offline, the service out of reach or silent. */
+export class NoReply extends ServiceError {
+  constructor(
+    readonly reason: NoReplyReason,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /** Answers the signed-in user's token at the moment of each request; null while nobody is signed in. */
 export type TokenSource = () => string | null;
@@ -72,7 +83,9 @@ export async function postJson(url: string, body: string): Promise<string> {
     return decodeBody(reply.body, reply.contentType);
   } catch (e) {
     platform().diagnostics.log('error');
-    throw e instanceof ServiceError ? e : new ServiceError(errorText(e));
+    if (e instanceof ServiceError) throw e;
+    // Only the platform can tell that nothing came back; anything else it throws stays a plain failure.
+    throw e instanceof HttpNoReply ? new NoReply(e.reason, e.message) : new ServiceError(errorText(e));
   }
 }
 

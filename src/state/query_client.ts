@@ -19,8 +19,11 @@ export function createQueryClient(): QueryClient {
         refetchOnMount: false,
         gcTime: 0,
         staleTime: 0,
+        // Offline, a request still goes out and fails at once, so the screen can say why; the
+        // library's default would hold it back unseen until the network returns.
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -2,6 +2,7 @@ import type { HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativeHttp, type HttpPlugin } from './http';
 import type { NativeOs } from './os';
+import { HttpNoReply, type NoReplyReason } from '../types';
 import { defined } from '../../common/defined';
 
 const request = { url: 'https://svc.example/api/Login', headers: { 'content-type': 'application/json' }, body: '{"a":1}', timeoutMs: 5000 };
@@ -102,13 +103,22 @@ describe('native http', () => {
     await outcome;
   });
 
-  it.each([
-    ['the native time limit', new Error('The request timed out.'), 'timeout'],
-    ['Android\'s time limit', new Error('SocketTimeoutException: timeout'), 'timeout'],
-    ['no connection', new Error('Unable to resolve host "svc.example"'), 'Unable to resolve host "svc.example"'],
-    ['a bare rejection text', 'offline', 'offline'],
-  ])('passes on a transport failure (%s)', async (_name, failure, message) => {
-    const answer = createNativeHttp(plugin(() => Promise.reject(failure)), 'ios').post(request);
-    await expect(answer).rejects.toThrow(message);
+  it.each<[string, unknown, boolean, NoReplyReason, string]>([
+    ['the native time limit', new Error('The request timed out.'), false, 'timeout', 'timeout'],
+    ['Android\'s time limit', new Error('SocketTimeoutException: timeout'), false, 'timeout', 'timeout'],
+    ['no connection', new Error('Unable to resolve host "svc.example"'), false, 'unreachable', 'Unable to resolve host "svc.example"'],
+    ['a bare rejection text', 'offline', false, 'unreachable', 'offline'],
+    ['no connection, the phone offline', new Error('Unable to resolve host "svc.example"'), true, 'offline', 'Unable to resolve host "svc.example"'],
+    ['a time limit, the phone offline', new Error('The request timed out.'), true, 'offline', 'The request timed out.'],
+  ])('tells a transport failure apart as no reply (%s)', async (_name, failure, offline, reason, message) => {
+    const answer = createNativeHttp(plugin(() => Promise.reject(failure)), 'ios', () => offline).post(request);
+    const error: unknown = await answer.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpNoReply);
+    expect(error).toMatchObject({ reason, message });
+  });
+
+  it('a reply of any status is a reply, offline or not', async () => {
+    const http = createNativeHttp(plugin({ status: 503, headers: {}, url: '', data: '' }), 'android', () => true);
+    await expect(http.post(request)).resolves.toMatchObject({ status: 503 });
   });
 });

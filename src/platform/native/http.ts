@@ -1,6 +1,6 @@
 import type { CapacitorHttp, HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { withCharset } from '../shared';
-import type { Http, HttpRequest, HttpResponse } from '../types';
+import { type Http, HttpNoReply, type HttpRequest, type HttpResponse } from '../types';
 import { base64ToBytes } from '../../common/base64';
 import { errorText, withTimeout } from '../../common/errors';
 import { type NativeOs } from './os';
@@ -50,12 +50,16 @@ export function bodyBytes(reply: Pick<PluginResponse, 'data' | 'status'>, conten
   }
 }
 
+/** The web view follows the phone's connection; it says offline only when it knows. */
+const webViewOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 /**
  * POST through the phone's own HTTP stack (CapacitorHttp), so the service needs no CORS for the
  * shells and the web view's cookies are not involved. The time limit covers the whole exchange.
  */
-export function createNativeHttp(plugin: HttpPlugin, os: NativeOs): Http {
+export function createNativeHttp(plugin: HttpPlugin, os: NativeOs, isOffline: () => boolean = webViewOffline): Http {
   return {
+    isOffline,
     async post({ url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
       const limited = Number.isFinite(timeoutMs) && timeoutMs > 0;
       const options: HttpOptions = {
@@ -77,11 +81,13 @@ export function createNativeHttp(plugin: HttpPlugin, os: NativeOs): Http {
         const contentType = header(reply.headers, 'content-type');
         return { status: reply.status, contentType, body: bodyBytes(reply, contentType, os) };
       } catch (error) {
-        if (error instanceof Error && error.message === 'timeout') throw error;
-        // The native layers report their own time limits in words of their own.
+        // The plugin rejects only when no reply came; the native layers report their own time
+        // limits in words of their own.
         const text = errorText(error);
-        if (/timed? ?out/i.test(text)) throw new Error('timeout');
-        throw error instanceof Error ? error : new Error(text);
+        const timedOut = /timed? ?out/i.test(text);
+        if (isOffline()) throw new HttpNoReply('offline', text);
+        if (timedOut) throw new HttpNoReply('timeout', 'timeout');
+        throw new HttpNoReply('unreachable', text);
       }
     },
   };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpNoReply, type NoReplyReason } from '../types';
 import { createWebHttp } from './http';
 import { defined } from '../../common/defined';
 
@@ -82,13 +83,45 @@ describe('web http', () => {
     await outcome;
   });
 
-  it('passes a transport error through unchanged and stops the timer', async () => {
+  it.each<[string, boolean, NoReplyReason, string]>([
+    ['online', false, 'unreachable', 'Failed to fetch'],
+    ['offline', true, 'offline', 'Failed to fetch'],
+  ])('tells a transport error %s apart as no reply, and stops the timer', async (_name, offline, reason, message) => {
     vi.useFakeTimers();
-    const failure = new TypeError('Failed to fetch');
-    const http = createWebHttp(async () => {
-      throw failure;
-    });
-    await expect(http.post(request)).rejects.toBe(failure);
+    const http = createWebHttp(
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      () => offline,
+    );
+    const error: unknown = await http.post(request).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpNoReply);
+    expect(error).toMatchObject({ reason, message });
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, boolean, NoReplyReason]>([
+    ['online', false, 'timeout'],
+    ['offline', true, 'offline'],
+  ])('a time limit that passes %s is no reply of reason %s', async (_name, offline, reason) => {
+    vi.useFakeTimers();
+    const pending = createWebHttp(hangingFetch(), () => offline).post({ ...request, timeoutMs: 1000 });
+    const outcome = expect(pending).rejects.toMatchObject({ name: 'HttpNoReply', reason });
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+  });
+
+  it('a reply of any status is a reply, offline or not', async () => {
+    const http = createWebHttp(async () => new Response('down', { status: 503 }), () => true);
+    await expect(http.post(request)).resolves.toMatchObject({ status: 503 });
+  });
+
+  it('says it is offline only when the browser knows it is', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get');
+    onLine.mockReturnValue(false);
+    expect(createWebHttp().isOffline?.()).toBe(true);
+    onLine.mockReturnValue(true);
+    expect(createWebHttp().isOffline?.()).toBe(false);
+    onLine.mockRestore();
   });
 });

@@ -1,13 +1,18 @@
+import { errorText } from '../../common/errors';
 import { withCharset } from '../shared';
-import type { Http, HttpRequest, HttpResponse } from '../types';
+import { type Http, HttpNoReply, type HttpRequest, type HttpResponse } from '../types';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 // setTimeout fires at once for delays past this, so longer limits are clamped to it.
 const MAX_TIMER_MS = 2_147_483_647;
 
-export function createWebHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): Http {
+/** The browser says so only when it knows there is no network; true is no promise of one. */
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+export function createWebHttp(fetchFn: Fetch = (input, init) => fetch(input, init), isOffline: () => boolean = browserOffline): Http {
   return {
+    isOffline,
     async post({ url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       let timedOut = false;
@@ -31,8 +36,10 @@ export function createWebHttp(fetchFn: Fetch = (input, init) => fetch(input, ini
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
       } catch (error) {
-        if (timedOut) throw new Error('timeout');
-        throw error;
+        // fetch rejects only when no (whole) reply came: no network, refused, reset or cut short.
+        if (isOffline()) throw new HttpNoReply('offline', timedOut ? 'timeout' : errorText(error));
+        if (timedOut) throw new HttpNoReply('timeout', 'timeout');
+        throw new HttpNoReply('unreachable', errorText(error));
       } finally {
         clearTimeout(timer);
       }

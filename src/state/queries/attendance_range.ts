@@ -6,6 +6,7 @@ import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } fr
 import { platform } from '../../platform/platform';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { showToast } from '../../view/utils/toast_string';
+import { noReplyNotice } from '../no_reply';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
 import { attendanceKeys } from './attendance_keys';
 import { useFailureNotice } from './failure_notice';
@@ -56,7 +57,7 @@ export function useAttendanceRange(staffId: string, initial: () => DayRange): At
   if (data !== undefined && data !== listed) setListed(data);
   useFailureNotice(query, (e) => {
     platform().diagnostics.log(`attendance records: ${errorText(e)}`);
-    showToast(FAILURE_NOTICE, true);
+    showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true);
   });
 
   const showRange = useCallback(

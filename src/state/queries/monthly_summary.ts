@@ -7,6 +7,7 @@ import { type GetMonthlySummaryResultModel, YearMonthSummaryCredentialModel } fr
 import { platform } from '../../platform/platform';
 import { getMonthlySummaryApi } from '../../provider/analytics/getMonthlySummary_api';
 import { showToast } from '../../view/utils/toast_string';
+import { noReplyNotice } from '../no_reply';
 import { acceptedOrThrow, readMonthlySummary } from '../readers';
 import { attendanceKeys } from './attendance_keys';
 import { useFailureNotice } from './failure_notice';
@@ -34,7 +35,7 @@ export function useMonthlySummary(staffId: string): MonthlySummary {
   });
   useFailureNotice(query, (e) => {
     platform().diagnostics.log(`monthly summary: ${errorText(e)}`);
-    showToast(FAILURE_NOTICE, true);
+    showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true);
   });
   return { created, summary: query.data ?? null };
 }

@@ -7,6 +7,7 @@ import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } fr
 import { platform } from '../../platform/platform';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { showToast } from '../../view/utils/toast_string';
+import { noReplyNotice } from '../no_reply';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
 import { attendanceKeys } from './attendance_keys';
 import { useFailureNotice } from './failure_notice';
@@ -48,7 +49,7 @@ export function useRecentActivity(staffId: string): AttendanceGetByDateResultMod
   });
   useFailureNotice(query, (e) => {
     platform().diagnostics.log(`recent activity: ${errorText(e)}`);
-    showToast(FAILURE_NOTICE, true);
+    showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true);
   });
   return query.data ?? [];
 }

@@ -5,6 +5,7 @@ import { LoginIdCredentialModel } from '../../model/auth/loginIDCredential_model
 import { loginADAPI } from '../../provider/auth/loginAD_api';
 import { loginBiometricAPI } from '../../provider/auth/loginBiometric_api';
 import { loginIDAPI } from '../../provider/auth/loginID_api';
+import { noReplyNotice } from '../no_reply';
 import { readSignInReply } from '../readers';
 import { useSession } from '../session/session';
 
@@ -30,7 +31,8 @@ export interface SignIn {
 /**
  * The sign-in exchanges. A password sign-in replaces the stored user with the one the service
  * sends and waits (briefly) until it is persisted; a biometric one keeps the stored user. Never
- * rejects: no reply, an unreadable one or a record that is not a user ends in the fixed text.
+ * rejects: an unreadable reply or a record that is not a user ends in the fixed text, no reply
+ * at all in words that say so.
  */
 export function useSignIn(): SignIn {
   const session = useSession();
@@ -44,8 +46,9 @@ export function useSignIn(): SignIn {
         if (!reply.accepted) return { accepted: false, notice: refusalText(reply.message) };
         if (reply.value) await keepUser(reply.value);
         return { accepted: true };
-      } catch {
-        return { accepted: false, notice: INVALID_LOGIN };
+      } catch (e) {
+        // With no reply at all, the password may be right: say what did happen instead.
+        return { accepted: false, notice: noReplyNotice(e) ?? INVALID_LOGIN };
       }
     },
     [keepUser],

@@ -7,6 +7,7 @@ import { platform } from '../../platform/platform';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { showToast } from '../../view/utils/toast_string';
+import { noReplyNotice } from '../no_reply';
 import { acceptedOrThrow, readAttendanceDays, ServiceRefusal } from '../readers';
 import { attendanceKeys } from './attendance_keys';
 import { useFailureNotice } from './failure_notice';
@@ -48,7 +49,7 @@ export function useTodayAttendance(staffId: string | null, day: DateTime): Today
     platform().diagnostics.log(
       e instanceof NoStaffId ? `home: ${e.message}` : `home: today's attendance unreadable: ${errorText(e)}`,
     );
-    showToast(FAILURE_NOTICE, true);
+    showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true);
   });
   return { record: query.data ?? null, readAt: query.dataUpdatedAt };
 }

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../common/date_time';
 import { AuthResultModel, authResultModelToJson } from '../../model/auth/authResult_model';
 import { AttendanceGetByDateCredential } from '../../model/marrel/attendanceGetByDate_model';
+import { HttpNoReply } from '../../platform/types';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
@@ -134,7 +135,11 @@ describe('useSignIn', () => {
     ['an accepted reply', () => accepted(JSON.parse(STORED)), { accepted: true }],
     ['a refusal with its message', () => jsonReply({ Success: false, Message: 'Locked out' }), { accepted: false, notice: 'Locked out' }],
     ['a refusal with a blank message', () => jsonReply({ Success: false, Message: '  ' }), { accepted: false, notice: 'Invalid login. Please try again' }],
-    ['no reply', () => Promise.reject(new Error('offline')), { accepted: false, notice: 'Invalid login. Please try again' }],
+    ['a failure the platform does not call a missing reply', () => Promise.reject(new Error('offline')), { accepted: false, notice: 'Invalid login. Please try again' }],
+    ['no reply, the phone offline', () => Promise.reject(new HttpNoReply('offline', 'Failed to fetch')), { accepted: false, notice: 'No internet connection' }],
+    ['no reply from the service', () => Promise.reject(new HttpNoReply('unreachable', 'Failed to fetch')), { accepted: false, notice: 'Cannot reach the attendance service' }],
+    ['no reply within the limit', () => Promise.reject(new HttpNoReply('timeout', 'timeout')), { accepted: false, notice: 'Cannot reach the attendance service' }],
+    ['a reply of status 503', () => jsonReply({ Success: false, Message: 'Down' }, 503), { accepted: false, notice: 'Invalid login. Please try again' }],
     ['a record that is not a user', () => accepted('nobody'), { accepted: false, notice: 'Invalid login. Please try again' }],
   ])('a password sign-in after %s', async (_name, reply, outcome) => {
     fake.secureStore.data.set('user', 'before');

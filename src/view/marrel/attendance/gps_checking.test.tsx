@@ -146,6 +146,32 @@ describe('GPSChechking', () => {
     expect(fake.lines.some((l) => l.startsWith('location:'))).toBe(true);
   });
 
+  it('offline, says so at once and seeks neither a position nor an address', async () => {
+    fake.http.isOffline = () => true;
+    openCheck();
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent('No internet connection');
+    expect(notice).toHaveClass('kx-toast--alert');
+    await vi.waitFor(() => expect(nav.depth()).toBe(0));
+    expect(fake.location.isServiceEnabled).not.toHaveBeenCalled();
+    expect(fake.location.getCurrentPosition).not.toHaveBeenCalled();
+    expect(fake.geocoder.placemarkFromCoordinates).not.toHaveBeenCalled();
+    expect(onLocated).not.toHaveBeenCalled();
+  });
+
+  it('when the network goes while the address is sought, names the lost connection, not the address', async () => {
+    let offline = false;
+    fake.http.isOffline = () => offline;
+    vi.mocked(fake.geocoder.placemarkFromCoordinates).mockImplementation(async () => {
+      offline = true;
+      throw new Error('Failed to fetch');
+    });
+    openCheck();
+    expect(await screen.findByRole('status')).toHaveTextContent('No internet connection');
+    await vi.waitFor(() => expect(nav.depth()).toBe(0));
+    expect(onLocated).not.toHaveBeenCalled();
+  });
+
   it('geocodes the position found, latitude first', async () => {
     vi.mocked(fake.location.getCurrentPosition).mockResolvedValue({ latitude: 3.1402, longitude: 101.6869 });
     openCheck();

@@ -3,6 +3,7 @@ import { errorText, withTimeout } from '../../../common/errors';
 import { platform } from '../../../platform/platform';
 import type { GeoPosition, Placemark } from '../../../platform/types';
 import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
+import { NO_CONNECTION } from '../../../state/no_reply';
 import { Dialog, DialogDescription, DialogTitle } from '../../utils/dialog';
 import { useNavigator, useRouteEntry } from '../../utils/navigator';
 import { showToast } from '../../utils/toast_string';
@@ -82,7 +83,8 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
         if (placemarks.length === 0) throw new Error('no address for this position');
       } catch (e) {
         if (!alive()) return;
-        showToast('Location error, cannot find address', false);
+        // Offline, the address was never asked for: the phone's position had nothing to do with it.
+        showToast(p.http.isOffline?.() ? NO_CONNECTION : 'Location error, cannot find address', false);
         latest.current.entry.close();
         log(`location: ${errorText(e)}`);
         return;
@@ -129,6 +131,13 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
       await _getCurrentLocation(status);
     };
 
+    // Offline, neither an address nor the submission can be had: say so at once, not after the
+    // wait for a position.
+    if (p.http.isOffline?.()) {
+      showToast(NO_CONNECTION, false);
+      latest.current.entry.close();
+      return;
+    }
     const status = fetchStatusAttendance();
     void _checkGPS(status);
     return () => {

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DateTime } from '../../../common/date_time';
 import { addressLine } from '../../../common/placemark';
-import type { HttpRequest, HttpResponse } from '../../../platform/types';
+import { HttpNoReply, type HttpRequest, type HttpResponse } from '../../../platform/types';
 import { DataProviders } from '../../../state/providers';
 import { useSession } from '../../../state/session/session';
 import { type FakePlatform, installFakePlatform, jsonReply, placemark } from '../../../test/fake_platform';
@@ -357,6 +357,26 @@ describe('MarrelAttendPage submission', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await screen.findByRole('heading', { name: 'You’ve successfully clocked in.' });
     expect(sent().map((b) => b.remarks)).toEqual(['kept', 'kept']);
+  });
+
+  it.each<[string, HttpNoReply, string]>([
+    ['the phone offline', new HttpNoReply('offline', 'Failed to fetch'), 'No internet connection'],
+    ['the service out of reach', new HttpNoReply('unreachable', 'Failed to fetch'), 'Cannot reach the attendance service'],
+    ['no reply in time', new HttpNoReply('timeout', 'timeout'), 'Cannot reach the attendance service'],
+  ])('with no reply (%s) says so in blue, and keeps the remarks and the reason for another try', async (_name, failure, text) => {
+    fake.reply = () => Promise.reject(failure);
+    openPage(lateIn);
+    await userRead();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Remarks' }), 'kept');
+    const dialog = await confirmWithReason('Late Clock-in', 'Clinic visit');
+    const shown = await notice();
+    expect(shown).toHaveTextContent(text);
+    expect(shown).toHaveClass('kx-toast--accent');
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('kept');
+    await vi.waitFor(() => expect(dialog).not.toBeInTheDocument());
+    const again = await openConfirm('Late Clock-in');
+    expect(within(again).getByRole('textbox', { name: 'Reason' })).toHaveValue('Clinic visit');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { AuthResultModel } from '../../../model/auth/authResult_model';
 import { AttendanceSubmitDetails, trimmedOrNull } from '../../../model/marrel/attendanceSubmitDetails_model';
 import type { AttendanceSummaryModel } from '../../../model/marrel/attendanceSummary_model';
 import { platform } from '../../../platform/platform';
+import { noReplyNotice } from '../../../state/no_reply';
 import { useSubmitAttendance } from '../../../state/queries/submit_attendance';
 import { useNavigator, useRouteEntry } from '../../utils/navigator';
 import { showToast } from '../../utils/toast_string';
@@ -134,7 +135,8 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
     } catch (e) {
       if (!(e instanceof SubmitFault)) platform().diagnostics.log(`submit: ${errorText(e)}`);
       setIsLoading(false);
-      showToast(SUBMIT_FAILED, true);
+      // No reply: the service may or may not have it; the page stays, so confirming again is one tap.
+      showToast(noReplyNotice(e) ?? SUBMIT_FAILED, true);
     } finally {
       // Once accepted the page is on its way out: nothing may send the same clock-in again.
       submitting.current = accepted;
