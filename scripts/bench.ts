@@ -382,9 +382,16 @@ async function benchRecordsAndExport(url: string): Promise<void> {
       window.addEventListener('kestrix:print', () => (w.kxPrintedAt = performance.now()), { once: true });
     });
     const exported = await timeTap(page, cdp, page.getByRole('button', { name: 'Export' }), { printed: true });
-    const pdfLoaded = await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => /jspdf/i.test(e.name)),
-    );
+    // When the library's files had arrived, counted from the tap: the rest is running them and
+    // building the report.
+    const libraryIn = await page.evaluate(() => {
+      const tap = (window as unknown as { kxTapAt?: number }).kxTapAt ?? 0;
+      const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /jspdf/i.test(e.name))
+        .map((e) => e.responseEnd - tap);
+      return ends.length ? Math.max(...ends) : null;
+    });
+    const pdfLoaded = libraryIn !== null;
 
     console.log(`\nin Chromium at ${CPU_SLOWDOWN}x CPU`);
     report({ name: 'records screen: "View All" until the list shows', value: open.ms, unit: 'ms' });
@@ -399,6 +406,7 @@ async function benchRecordsAndExport(url: string): Promise<void> {
       unit: 'ms',
       goal: { op: '<=', value: 400 },
     });
+    if (libraryIn !== null) report({ name: '  of which fetching the library', value: libraryIn, unit: 'ms' });
     await context.close();
   } finally {
     await browser.close();
