@@ -166,7 +166,10 @@ async function benchWire(url: string): Promise<void> {
     const page = await context.newPage();
     await page.goto(url);
     const shown = await page.waitForFunction(
-      () => document.querySelector('.kx-login input') !== null && document.fonts.status === 'loaded' && performance.now(),
+      () =>
+        document.querySelector('.kx-login input') !== null &&
+        ['400', '600', '700', '800'].every((weight) => document.fonts.check(`${weight} 16px Nunito`)) &&
+        performance.now(),
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );

@@ -58,7 +58,7 @@ const LATER_FONTS = ['500 1em Nunito'];
 
 /**
  * Fetches the screens that follow the sign-in screen, and the font weights they use, once the page
- * has loaded and the browser has nothing else to do: they then open as quickly as if they had been
+ * and the sign-in screen's fonts have loaded and the browser has nothing else to do: they then open as quickly as if they had been
  * part of it, and their text never waits for a font (nor switches to one late).
  */
 export function prefetchLaterScreens(): void {
@@ -70,6 +70,12 @@ export function prefetchLaterScreens(): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
     else setTimeout(run, 500);
   };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  // After the sign-in screen's own fonts: one that arrives late is left unused for the visit.
+  const afterFonts = () => {
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (fonts) void fonts.ready.then(whenIdle, whenIdle);
+    else whenIdle();
+  };
+  if (document.readyState === 'complete') afterFonts();
+  else window.addEventListener('load', afterFonts, { once: true });
 }
