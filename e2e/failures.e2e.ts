@@ -142,7 +142,7 @@ test.describe('after the clock-in road ends, home', () => {
     });
     await openClockIn(page, '08:30:00');
     await confirmClockIn(page);
-    await expect(toast(page)).toBeVisible();
+    await expect(toast(page)).toHaveText('Cannot reach the attendance service');
     await details(page).getByRole('button', { name: 'Cancel' }).tap();
     await expect(clockOutNow(page)).toBeVisible();
     await expect(reminder(page)).toHaveCount(0);
@@ -218,6 +218,23 @@ test.describe('no reply from the service', () => {
     await expect(toast(page)).toHaveText('Cannot reach the attendance service');
     await shot('clock-in-unreachable');
     await expect(remarksBox(page)).toHaveValue('Client visit in the morning');
+  });
+
+  test('a clock-in answered only after the time limit says the service could not be reached', async ({ page }) => {
+    await page.route('**/settings.json', async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), requestTimeoutSeconds: 1 } });
+    });
+    await page.route('**/ModuleAttendances/InsertCheckIn', async (route) => {
+      await new Promise((done) => setTimeout(done, 2_500));
+      await route.continue().catch(() => {});
+    });
+    await openClockIn(page, '08:30:00');
+    await remarksBox(page).fill('Client visit in the morning');
+    await confirmClockIn(page);
+    await expect(toast(page)).toHaveText('Cannot reach the attendance service', { timeout: 5_000 });
+    await expect(remarksBox(page)).toHaveValue('Client visit in the morning');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   });
 
   test('offline, the clock button says so at once instead of seeking a position', async ({ page, context }) => {
