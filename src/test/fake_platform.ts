@@ -50,6 +50,9 @@ export function jsonReply(body: unknown, status = 200, contentType = 'applicatio
 export interface FakePlatform extends Platform {
   preferences: ReturnType<typeof memoryStore> & Platform['preferences'];
   secureStore: ReturnType<typeof memoryStore> & Platform['secureStore'];
+  http: Platform['http'] & { isOffline: () => boolean };
+  /** What http.isOffline answers; false (online) unless a test says otherwise. */
+  offline: boolean;
   /** Requests seen by http.post, in order. */
   requests: HttpRequest[];
   /** What http.post answers; replace per test. */
@@ -80,11 +83,13 @@ export function installFakePlatform(): FakePlatform {
     requests: [],
     reply: async () => jsonReply({ Success: true, Message: null, Total: 0, Result: null }),
     lines: [],
+    offline: false,
     http: {
       post: vi.fn(async (request: HttpRequest) => {
         fake.requests.push(request);
         return fake.reply(request);
       }),
+      isOffline: vi.fn(() => fake.offline),
     },
     location: {
       isServiceEnabled: vi.fn(async () => true),
