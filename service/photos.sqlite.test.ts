@@ -49,7 +49,7 @@ it('keeps every photo a record points to and removes the rest at start', async (
 
   const folder = join(server.dataDir, 'attachments');
   // Stopped after the photo was written and before its row: a temporary file no row points to.
-  filePhotoStore(server.dataDir).stage(jpeg(0x50));
+  await filePhotoStore(server.dataDir).stage(jpeg(0x50));
   // Stopped after the row committed and before the rename: the row's photo under its temporary name.
   renameSync(join(server.dataDir, defined(paths[1])), join(server.dataDir, `${defined(paths[1])}.partial`));
   // What the first version left after such a stop: a finished-looking file that nothing points to.

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../db';
-import { filePhotoStore, type PhotoStore } from './photos';
+import { filePhotoStore, type PhotoFiles, type PhotoStore } from './photos';
 import { CommitGroups } from './sqlite_commits';
 import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
 
@@ -16,11 +16,14 @@ export class SqliteStorage implements Storage {
   private readonly photos: PhotoStore;
   private readonly statements;
   private readonly commits: CommitGroups;
+  /** Photo writes under way, which close waits for. */
+  private readonly photoWrites = new Set<Promise<unknown>>();
 
-  constructor(dataDir: string) {
+  /** `photoFiles` replaces the disk under the photo files, for tests of a slow or failing disk. */
+  constructor(dataDir: string, options: { photoFiles?: PhotoFiles } = {}) {
     this.db = openDatabase(dataDir);
     try {
-      this.photos = filePhotoStore(dataDir);
+      this.photos = filePhotoStore(dataDir, options.photoFiles);
       const db = this.db;
       this.commits = new CommitGroups(db);
       this.statements = {
@@ -148,15 +151,23 @@ export class SqliteStorage implements Storage {
   }
 
   /**
-   * Commits the write with the photo staged beside it; the file gets its final name only after the
-   * row's group has committed, and is removed when the write changed nothing or failed.
+   * Commits the write with the photo staged beside it. The photo is on disk under a temporary name
+   * before its row is queued, gets its final name only after the row's group has committed, and is
+   * removed when the write changed nothing or failed. The answer waits for all of that, but only
+   * this write waits: every disk call here is off the event loop.
    */
-  private async writeWithPhoto(photo: Buffer | undefined, write: (attachment: string | null) => boolean): Promise<boolean> {
-    const staged = photo ? this.photos.stage(photo) : undefined;
-    return this.commits.run(() => write(staged?.path ?? null), {
-      committed: (written) => (written ? staged?.commit() : staged?.discard()),
-      failed: () => staged?.discard(),
-    });
+  private writeWithPhoto(photo: Buffer | undefined, write: (attachment: string | null) => boolean): Promise<boolean> {
+    if (photo === undefined) return this.commits.run(() => write(null));
+    const written = this.photos.stage(photo).then((staged) =>
+      this.commits.run(() => write(staged.path), {
+        committed: (kept) => (kept ? staged.place() : staged.discard()),
+        failed: () => staged.discard(),
+      }),
+    );
+    this.photoWrites.add(written);
+    const forget = () => void this.photoWrites.delete(written);
+    written.then(forget, forget);
+    return written;
   }
 
   async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined) {
@@ -208,7 +219,8 @@ export class SqliteStorage implements Storage {
   }
 
   async close() {
-    // Writes still queued commit before the connection goes.
+    // Photos still being written get their rows; writes still queued commit before the connection goes.
+    await Promise.allSettled(this.photoWrites);
     this.commits.flush();
     this.db.close();
   }

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { diskPhotoFiles, type PhotoFiles } from './photos';
 import { CommitGroups } from './sqlite_commits';
 import { SqliteStorage } from './sqlite';
 import type { NewClockIn, SeedRows } from './types';
@@ -60,9 +61,64 @@ function photo(fill: number): Buffer {
   return bytes;
 }
 
-async function openStore() {
+/** Settles as `promise` does, or fails once `ms` have passed: a wait the test must not hang on. */
+function within<T>(ms: number, promise: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`not settled within ${ms} ms`)), ms);
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`not reached within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+/**
+ * The real disk, except that each photo write, once its bytes are synced, and each folder sync
+ * wait until the test lets them go: a disk as slow as the test wants it.
+ */
+function heldPhotoFiles() {
+  const writes: { fill: number; release: () => void }[] = [];
+  const folderSyncs: (() => void)[] = [];
+  const count = { fileSyncs: 0, folderSyncs: 0 };
+  const holding = { writes: true, folderSyncs: true };
+  const files: PhotoFiles = {
+    ...diskPhotoFiles,
+    async writeDurably(path, bytes) {
+      await diskPhotoFiles.writeDurably(path, bytes);
+      count.fileSyncs++;
+      if (holding.writes) await new Promise<void>((release) => writes.push({ fill: bytes[100] ?? 0, release }));
+    },
+    async syncFolder(folder) {
+      count.folderSyncs++;
+      if (holding.folderSyncs) await new Promise<void>((release) => folderSyncs.push(release));
+      await diskPhotoFiles.syncFolder(folder);
+    },
+  };
+  return {
+    files,
+    count,
+    writesHeld: () => writes.length,
+    folderSyncsHeld: () => folderSyncs.length,
+    /** Lets the held writes go in the order of their photos' fill, so they queue in that order; later ones pass. */
+    releaseWrites() {
+      holding.writes = false;
+      for (const write of writes.splice(0).sort((a, b) => a.fill - b.fill)) write.release();
+    },
+    releaseFolderSyncs() {
+      holding.folderSyncs = false;
+      for (const release of folderSyncs.splice(0)) release();
+    },
+  };
+}
+
+async function openStore(photoFiles?: PhotoFiles) {
   const dataDir = tempDir();
-  const storage = new SqliteStorage(dataDir);
+  const storage = new SqliteStorage(dataDir, { photoFiles });
   cleanups.push(() => storage.close());
   await storage.seed(() => [seedRows()]);
   const file = join(dataDir, 'kestrix.sqlite');
@@ -70,8 +126,10 @@ async function openStore() {
   const outside = new Database(file);
   cleanups.push(() => void outside.close());
   const committedRow = (staffId: string) =>
-    outside.prepare('SELECT clock_in_remarks, clock_out, clock_in_attachment FROM attendance WHERE staff_id = ?').get(staffId) as
-      | { clock_in_remarks: string | null; clock_out: string | null; clock_in_attachment: string | null }
+    outside
+      .prepare('SELECT clock_in_remarks, clock_out, clock_in_attachment, clock_out_attachment FROM attendance WHERE staff_id = ?')
+      .get(staffId) as
+      | { clock_in_remarks: string | null; clock_out: string | null; clock_in_attachment: string | null; clock_out_attachment: string | null }
       | undefined;
   const photos = () => {
     try {
@@ -114,12 +172,14 @@ describe('SQLite group commit', () => {
   });
 
   it('answers each write in a group on its own: a failing one fails alone, a second clock-in for the day is refused', async () => {
-    const store = await openStore();
+    // Held until all five photos are on disk, the writes queue together, in this order.
+    const held = heldPhotoFiles();
+    const store = await openStore(held.files);
     store.outside.exec(`CREATE TRIGGER refuse BEFORE INSERT ON attendance WHEN NEW.clock_in_remarks = 'refuse'
       BEGIN SELECT RAISE(ABORT, 'refused by the test'); END;`);
     const first = clockIn('S1');
     const before = store.commits();
-    const answers = await Promise.allSettled([
+    const answers = Promise.allSettled([
       store.storage.insertClockIn(first, photo(1)),
       store.storage.insertClockIn(clockIn('S2', 'refuse'), photo(2)),
       store.storage.insertClockIn(clockIn('S1', 'second of the day'), photo(3)),
@@ -130,27 +190,95 @@ describe('SQLite group commit', () => {
           id: first.id, clock_out: `${DAY}T17:45:00`, clock_out_early_reason: null, is_early: 0, clock_out_remarks: null,
           clock_out_latitude: 3.139, clock_out_longitude: 101.6869, clock_out_address: 'Headquarters Tower', modified_by: 'id-S1', modified: `${DAY}T17:45:00`,
         },
-        undefined,
+        photo(5),
       ),
     ]);
-    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as Error).message))).toEqual([
+    await until(() => held.writesHeld() === 5);
+    held.releaseWrites();
+    // The three kept photos are named together: one folder sync for the group, not one per photo.
+    await until(() => held.folderSyncsHeld() > 0);
+    held.releaseFolderSyncs();
+    expect((await answers).map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as Error).message))).toEqual([
       true, 'refused by the test', false, true, true,
     ]);
+    expect(held.count).toEqual({ fileSyncs: 5, folderSyncs: 1 });
     expect(store.commits() - before).toBe(1);
     expect(store.committedRow('S1')).toMatchObject({ clock_in_remarks: null, clock_out: `${DAY}T17:45:00` });
     expect(store.committedRow('S2')).toBeUndefined();
     expect(store.committedRow('S3')).toBeDefined();
     // Only the photos of kept rows remain, under their final names.
-    const kept = [store.committedRow('S1'), store.committedRow('S3')].map((row) => row?.clock_in_attachment?.slice('attachments/'.length));
-    expect(store.photos()).toEqual(kept.sort());
+    const kept = [store.committedRow('S1')?.clock_in_attachment, store.committedRow('S1')?.clock_out_attachment, store.committedRow('S3')?.clock_in_attachment];
+    expect(store.photos()).toEqual(kept.map((path) => path?.slice('attachments/'.length)).sort());
+  });
+
+  it('keeps answering reads and other writes while a photo waits on a slow disk, and answers the photo only once it is in place', async () => {
+    const held = heldPhotoFiles();
+    const store = await openStore(held.files);
+    let answered = false;
+    const withPhoto = store.storage.insertClockIn(clockIn('S1'), photo(1)).finally(() => (answered = true));
+    const others = (staffId: string) =>
+      within(1000, Promise.all([
+        store.storage.findDay('S1', DAY),
+        store.storage.daysBetween('S1', DAY, DAY),
+        store.storage.findStaffByLogin('s1'),
+        store.storage.setToken('id-S1', `digest-${staffId}`, Date.now()),
+        store.storage.insertClockIn(clockIn(staffId), undefined),
+      ]));
+
+    // The photo's bytes are not yet synced: its row waits, nothing else does.
+    await until(() => held.writesHeld() === 1);
+    const [day, days, member, , inserted] = await others('S2');
+    expect([day, days, member?.staff_id, inserted]).toEqual([undefined, [], 'S1', true]);
+    expect(store.committedRow('S2')).toBeDefined();
+    expect(store.committedRow('S1')).toBeUndefined();
+
+    // The row has committed and the photo has its name, but the name is not yet synced: still no answer.
+    held.releaseWrites();
+    await until(() => held.folderSyncsHeld() > 0);
+    const path = store.committedRow('S1')?.clock_in_attachment;
+    expect(path).toMatch(/^attachments\/[0-9a-f-]{36}\.jpg$/);
+    expect(store.photos()).toEqual([path?.slice('attachments/'.length)]);
+    expect((await others('S3'))[0]?.clock_in_attachment).toBe(path);
+    expect(answered).toBe(false);
+
+    held.releaseFolderSyncs();
+    await expect(within(1000, withPhoto)).resolves.toBe(true);
+    expect((await store.storage.readPhoto(path ?? ''))?.equals(photo(1))).toBe(true);
+  }, 10_000);
+
+  it.each([
+    ['its file cannot be written', { fails: 'writeDurably', row: false }],
+    ['its final name cannot be synced', { fails: 'syncFolder', row: true }],
+  ] as const)('answers a clock-in as failed when %s', async (_, { fails, row }) => {
+    const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    const files: PhotoFiles = {
+      ...diskPhotoFiles,
+      // Some bytes reach the disk before the failure, as on a disk that fills up mid-write.
+      writeDurably: async (path, bytes) => {
+        await diskPhotoFiles.writeDurably(path, bytes.subarray(0, fails === 'writeDurably' ? 100 : undefined));
+        if (fails === 'writeDurably') throw full;
+      },
+      syncFolder: async (folder) => {
+        if (fails === 'syncFolder') throw full;
+        await diskPhotoFiles.syncFolder(folder);
+      },
+    };
+    const store = await openStore(files);
+    await expect(store.storage.insertClockIn(clockIn('S1'), photo(1))).rejects.toThrow('no space left on device');
+    // Not written: nothing of it is left. Written but not surely in place: the row stands, and its
+    // file is where the row says, so a retry is told the day is taken rather than losing the photo.
+    expect(store.committedRow('S1') !== undefined).toBe(row);
+    expect(store.photos()).toEqual(row ? [store.committedRow('S1')?.clock_in_attachment?.slice('attachments/'.length)] : []);
   });
 
   it('commits writes still queued when the store closes', async () => {
     const store = await openStore();
-    const answers = STAFF.map((staffId) => store.storage.insertClockIn(clockIn(staffId), undefined));
+    // Half of them still have a photo to write when the close begins.
+    const answers = STAFF.map((staffId, index) => store.storage.insertClockIn(clockIn(staffId), index % 2 ? photo(index) : undefined));
     await store.storage.close();
     expect(await Promise.all(answers)).toEqual(STAFF.map(() => true));
     expect(store.outside.prepare('SELECT COUNT(*) FROM attendance').pluck().get()).toBe(STAFF.length);
+    expect(store.photos()).toHaveLength(STAFF.length / 2);
   });
 });
 

@@ -1,11 +1,15 @@
 import type Database from 'better-sqlite3';
 
-/** What happens around one write besides its statements, e.g. a photo named only once its row is kept. */
+/**
+ * What happens around one write besides its statements, e.g. a photo named only once its row is
+ * kept. The write is answered once its step has finished; a step may wait on the disk, off the
+ * event loop, without holding up the next group.
+ */
 export interface AfterCommit<T> {
-  /** The group committed with this write in it; a throw here fails this write's answer only. */
-  committed?: (result: T) => void;
+  /** The group committed with this write in it; a throw or rejection here fails this write's answer only. */
+  committed?: (result: T) => unknown;
   /** The write, or the commit of its group, failed: nothing of it was kept. */
-  failed?: () => void;
+  failed?: () => unknown;
 }
 
 interface Pending<T> extends AfterCommit<T> {
@@ -66,24 +70,23 @@ export class CommitGroups {
     try {
       settled = this.commitGroup(group);
     } catch (error) {
-      for (const pending of group) {
-        runQuietly(pending.failed);
-        pending.reject(error);
-      }
+      for (const pending of group) void runQuietly(pending.failed).then(() => pending.reject(error));
       return;
     }
+    // Every step of the group starts in this turn, so steps that can share a disk sync do.
     for (const [pending, outcome] of settled) {
       if (!outcome.ok) {
-        runQuietly(pending.failed);
-        pending.reject(outcome.error);
+        void runQuietly(pending.failed).then(() => pending.reject(outcome.error));
         continue;
       }
+      let step: unknown;
       try {
-        pending.committed?.(outcome.result as never);
-        pending.resolve(outcome.result as never);
+        step = pending.committed?.(outcome.result as never);
       } catch (error) {
         pending.reject(error);
+        continue;
       }
+      Promise.resolve(step).then(() => pending.resolve(outcome.result as never), pending.reject);
     }
   }
 
@@ -109,18 +112,19 @@ export class CommitGroups {
       }
       sql.commit.run();
     } catch (error) {
-      if (db.inTransaction) runQuietly(() => sql.rollback.run());
+      if (db.inTransaction) void runQuietly(() => sql.rollback.run());
       throw error;
     }
     return outcomes;
   }
 }
 
-function runQuietly(step: (() => void) | undefined): void {
+/** Runs a clean-up step; it never fails, since it must not hide the failure it cleans up after. */
+function runQuietly(step: (() => unknown) | undefined): Promise<unknown> {
+  // Whatever a failed clean-up leaves, the next start sweeps.
   try {
-    step?.();
+    return Promise.resolve(step?.()).catch(() => undefined);
   } catch {
-    // Cleaning up after a failed write must not hide the failure itself; the next start sweeps
-    // whatever was left.
+    return Promise.resolve(undefined);
   }
 }
