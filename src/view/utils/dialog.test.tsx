@@ -152,6 +152,28 @@ describe('Dialog', () => {
     expect(screen.getByRole('dialog', { name: 'Beneath' })).toBeInTheDocument();
   });
 
+  it('a page opened over a dialog: Escape there leaves the dialog beneath open', async () => {
+    function Covered() {
+      const nav = useNavigator();
+      return (
+        <Dialog veilClassName="veil" className="card">
+          <DialogTitle>Beneath</DialogTitle>
+          <button type="button" onClick={() => void nav.push(<h1>Over the dialog</h1>)}>
+            Open a page
+          </button>
+        </Dialog>
+      );
+    }
+    const { onClosed } = await openCard(<Covered />, 'Beneath');
+    await userEvent.click(screen.getByRole('button', { name: 'Open a page' }));
+    await screen.findByRole('heading', { name: 'Over the dialog' });
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await userEvent.keyboard('{Escape}');
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Over the dialog' })).toBeInTheDocument();
+  });
+
   it('without a navigator, Escape and taps call its own way of closing', async () => {
     const onDismiss = vi.fn();
     render(
