@@ -160,7 +160,9 @@ export class SqliteStorage implements Storage {
     if (photo === undefined) return this.commits.run(() => write(null));
     const written = this.photos.stage(photo).then((staged) =>
       this.commits.run(() => write(staged.path), {
-        committed: (kept) => (kept ? staged.place() : staged.discard()),
+        // A photo whose row was not kept is only clutter: failing to remove it does not change the
+        // answer, and the next start removes it.
+        committed: (kept) => (kept ? staged.place() : staged.discard().catch(() => undefined)),
         failed: () => staged.discard(),
       }),
     );
