@@ -2,8 +2,7 @@ import { useCallback, useState } from 'react';
 import { SharedPreferencesHelper } from '../provider/sharedpreferences_helper';
 import { useSession } from '../state/session/session';
 import { LoginScreen } from './auth/login_page';
-import { HomePage } from './home/home_page';
-import { OnboardingMainUi } from './onboard/onboard_main_ui';
+import { HomePage, OnboardingMainUi } from './later_screens';
 
 export enum AuthStatus {
   LOGGED_OUT = 'LOGGED_OUT',
