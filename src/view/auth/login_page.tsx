@@ -178,8 +178,8 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
         <div className="kx-scroll">
           <form className="kx-login-body" onSubmit={onSubmit} noValidate>
             <div className="kx-login-brand">
-              <img className="kx-login-logo" src={asset('kestrix_logo.svg')} alt="Kestrix" />
-              <img className="kx-login-vobe" src={asset('vobe_white.svg')} alt="" />
+              <img className="kx-login-logo" src={asset('kestrix_logo.svg')} alt="Kestrix" width={200} height={168} />
+              <img className="kx-login-vobe" src={asset('vobe_white.svg')} alt="" width={166} height={56} />
             </div>
 
             <div className="kx-login-heading">
@@ -265,7 +265,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
               Sign in
             </button>
 
-            <img className="kx-login-art" src={asset('digitalization_white.svg')} alt="" />
+            <img className="kx-login-art" src={asset('digitalization_white.svg')} alt="" width={200} height={150} />
           </form>
         </div>
       </BackgroundScreen>
