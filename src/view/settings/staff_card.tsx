@@ -17,7 +17,7 @@ export function StaffCard({ user }: { user: AuthResultModel }) {
   return (
     <SettingsFrame title="Staff Card">
       <section className="kx-settings-staff" aria-label="Staff card">
-        <img className="kx-settings-staff-logo" src={LOGO} alt="Logo" />
+        <img className="kx-settings-staff-logo" src={LOGO} alt="Logo" width={166} height={56} />
         <UserPhoto className="kx-settings-staff-photo" picture={setPic()} />
         {lines.map((line) => (
           <p key={line.name} className="kx-settings-staff-line">

@@ -61,7 +61,7 @@ export function SubmitPage({ isClockOut, displayName, picture, summary, refreshC
           {isClockOut ? 'You\u2019ve successfully clocked out.' : 'You\u2019ve successfully clocked in.'}
         </h1>
         <p className="kx-submit__text">Your details have been submitted and can view more details on your attendance log.</p>
-        <img className="kx-submit__art" src={assetUrl('assets/svg/icon_submited.svg')} alt="" />
+        <img className="kx-submit__art" src={assetUrl('assets/svg/icon_submited.svg')} alt="" width={200} height={160} />
 
         <div className="kx-submit__block">
           <div className="kx-submit__avatar">
