@@ -315,7 +315,8 @@ test.describe('without the location permission', () => {
     await signInHome(page, { at: '09:00:00' });
     await page.getByRole('button', { name: 'Clock-in now' }).tap();
     const alert = page.getByRole('alertdialog', { name: 'Location Error' });
-    await expect(alert).toContainText('Please ensure the Location setting on your phone is On and you are within coverage.');
+    // The site's permission, not the phone's location switch, is what stops it here.
+    await expect(alert).toContainText('Location is blocked for this app. Allow it in the settings, then try again.');
     await expect(page.getByRole('dialog', { name: 'Checking Location' })).toBeHidden();
     await shot('location-error');
     await alert.getByRole('button', { name: 'Back' }).tap();

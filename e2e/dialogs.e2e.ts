@@ -152,7 +152,8 @@ test.describe('without the location permission', () => {
       dialog: page.getByRole('alertdialog', { name: 'Location Error' }),
       beneath: { role: 'button', name: 'Clock-in now' },
       shotName: 'location-alert-keyboard',
-      stops: ['Back', 'Back'],
+      // Blocked for the site: the way to the settings, then "Back", where focus starts.
+      stops: ['How to allow it', 'Back'],
     });
   });
 });

@@ -45,7 +45,6 @@ test.describe('an old position', () => {
   });
 
   test("the fix's accuracy is drawn as a circle around the marker", async ({ page, shot }) => {
-    test.fixme(true, 'the location check does not hand the accuracy to the clock-in/out page yet');
     await emulateFixes(page);
     await openClockIn(page);
     // 25 m around the position, at zoom 17.
@@ -54,9 +53,12 @@ test.describe('an old position', () => {
     const metresPerPixel = (156_543.034 * Math.cos((HQ.latitude * Math.PI) / 180)) / 2 ** 17;
     const box = (await circle.boundingBox())!;
     expect(Math.abs(box.width - (2 * 25) / metresPerPixel)).toBeLessThan(3);
-    const marker = (await page.locator('.kx-attend-marker').boundingBox())!;
-    expect(Math.abs(box.x + box.width / 2 - (marker.x + marker.width / 2))).toBeLessThan(4);
-    expect(Math.abs(box.y + box.height / 2 - (marker.y + marker.height / 2))).toBeLessThan(4);
+    // Centred on the marker once the map has stopped moving under the rising panel.
+    const offCentre = async () => {
+      const [c, m] = await Promise.all([circle.boundingBox(), page.locator('.kx-attend-marker').boundingBox()]);
+      return Math.max(Math.abs(c!.x + c!.width / 2 - (m!.x + m!.width / 2)), Math.abs(c!.y + c!.height / 2 - (m!.y + m!.height / 2)));
+    };
+    await expect.poll(offCentre).toBeLessThan(4);
     await shot('fresh-fix-accuracy');
   });
 });
@@ -114,7 +116,6 @@ test.describe('location blocked for the site, on the clock-in road', () => {
   test.use({ geolocation: HQ, permissions: [] });
 
   test('the alert names the blocked permission and shows how to allow it', async ({ page, shot }) => {
-    test.fixme(true, 'the location alert does not yet tell a blocked permission apart');
     await blockLocation(page);
     await skipOnboarding(page);
     await page.goto('/');

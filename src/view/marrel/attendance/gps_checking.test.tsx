@@ -75,17 +75,34 @@ describe('GPSChechking', () => {
     expect(fake.lines).toEqual([]);
   });
 
-  it.each<[string, LocationPermission, LocationPermission | null]>([
-    ['refused when asked', 'denied', 'denied'],
-    ['refused for good when asked', 'denied', 'deniedForever'],
-    ['refused for good at the first check', 'deniedForever', null],
-  ])('with the permission %s shows the alert', async (_name, checked, asked) => {
+  it.each<[string, LocationPermission, LocationPermission | null, boolean]>([
+    ['refused when asked', 'denied', 'denied', false],
+    ['refused for good when asked', 'denied', 'deniedForever', true],
+    ['refused for good at the first check', 'deniedForever', null, true],
+  ])('with the permission %s shows the alert', async (_name, checked, asked, blocked) => {
     vi.mocked(fake.location.checkPermission).mockResolvedValue(checked);
     if (asked) vi.mocked(fake.location.requestPermission).mockResolvedValue(asked);
     openCheck();
-    await alertShown();
+    const alert = await alertShown();
     expect(fake.location.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(fake.location.getCurrentPosition).not.toHaveBeenCalled();
+    // Blocked, the phone's location switch is not the cause; the way to the settings is.
+    expect(alert).toHaveTextContent(
+      blocked
+        ? 'Location is blocked for this app. Allow it in the settings, then try again.'
+        : 'Please ensure the Location setting on your phone is On and you are within coverage.',
+    );
+    expect(within(alert).queryByRole('button', { name: 'How to allow it' }) !== null).toBe(blocked);
+    expect(within(alert).getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+
+  it('"How to allow it" closes the alert and opens the way to the settings', async () => {
+    vi.mocked(fake.location.checkPermission).mockResolvedValue('deniedForever');
+    openCheck();
+    const alert = await alertShown();
+    await userEvent.setup().click(within(alert).getByRole('button', { name: 'How to allow it' }));
+    expect(fake.permissions.openAppSettings).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
   });
 
   it.each<[LocationPermission, LocationPermission | null]>([

@@ -52,17 +52,17 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
         SharedPreferencesHelper.getWorkEndTime().catch(() => ''),
       ]);
 
-    const showGPSalert = () => {
+    const showGPSalert = (blocked = false) => {
       if (!alive()) return;
       const { nav: n, entry: e } = latest.current;
       // The alert is opened before this card closes, so the two history steps stay in order.
-      void n.showDialog(<GPSAlert />);
+      void n.showDialog(<GPSAlert blocked={blocked} />);
       e.close();
     };
 
     const moveToSubmitPage = (position: GeoPosition, placemarks: Placemark[], attendanceStatus: boolean, workEndTime: string) => {
       const { nav: n, onLocated: located, refreshCallback: refresh } = latest.current;
-      const at = { latitude: position.latitude, longitude: position.longitude };
+      const at = { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy };
       located(true);
       // In place of this card, so that closing the page returns to the screen that asked.
       void n.replace(
@@ -118,9 +118,9 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
         const permission = await p.location.checkPermission();
         if (permission === 'denied') {
           const asked = await p.location.requestPermission();
-          if (asked === 'denied' || asked === 'deniedForever') return showGPSalert();
+          if (asked === 'denied' || asked === 'deniedForever') return showGPSalert(asked === 'deniedForever');
         } else if (permission === 'deniedForever') {
-          return showGPSalert();
+          return showGPSalert(true);
         }
       } catch (e) {
         // A location service that cannot answer is as good as switched off.
@@ -169,17 +169,42 @@ function LocationOffIcon() {
 }
 
 /** Shown when the position cannot be had: location off, refused, or no fix. */
-export function GPSAlert() {
+export function GPSAlert({ blocked = false }: { blocked?: boolean }) {
   const backRef = useRef<HTMLButtonElement>(null);
   const entry = useRouteEntry();
+  // Blocked, the phone's location switch is not the cause and the system no longer asks: only
+  // its settings undo that, so the alert says so and shows the way there.
+  const showHelp = () => {
+    entry.close();
+    platform()
+      .permissions.openAppSettings()
+      .catch((e: unknown) => platform().diagnostics.log(`app settings: ${errorText(e)}`));
+  };
   return (
-    <Dialog veilClassName="kx-gps-veil" className="kx-gps-alert" role="alertdialog" initialFocus={backRef}>
+    <Dialog
+      veilClassName="kx-gps-veil"
+      className={`kx-gps-alert${blocked ? ' kx-gps-alert--blocked' : ''}`}
+      role="alertdialog"
+      initialFocus={backRef}
+    >
       <LocationOffIcon />
       <DialogTitle className="kx-gps-alert__title">Location Error</DialogTitle>
       <DialogDescription className="kx-gps-alert__text">
-        Please ensure the Location setting on your phone is On and you are within coverage.
+        {blocked
+          ? 'Location is blocked for this app. Allow it in the settings, then try again.'
+          : 'Please ensure the Location setting on your phone is On and you are within coverage.'}
       </DialogDescription>
-      <button ref={backRef} type="button" className="kx-yellow-button kx-gps-alert__back" onClick={() => entry.close()}>
+      {blocked && (
+        <button type="button" className="kx-yellow-button kx-gps-alert__back" onClick={showHelp}>
+          How to allow it
+        </button>
+      )}
+      <button
+        ref={backRef}
+        type="button"
+        className={blocked ? 'kx-gps-alert__back kx-gps-alert__plain' : 'kx-yellow-button kx-gps-alert__back'}
+        onClick={() => entry.close()}
+      >
         Back
       </button>
     </Dialog>

@@ -28,7 +28,8 @@ import { usePhotoAttachment } from './use_photo_attachment';
 import './marrel_attend_page.css';
 
 export interface MarrelAttendPageProps {
-  position: { latitude: number; longitude: number };
+  /** Where the fix put the device; `accuracy` is its radius in metres, when the platform gives one. */
+  position: { latitude: number; longitude: number; accuracy?: number };
   isClockOut: boolean;
   refreshCallback: () => void;
   /** The address candidates in the geocoder's order; the first is used to begin with. */

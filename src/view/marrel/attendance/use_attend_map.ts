@@ -18,14 +18,14 @@ export interface AttendMapHandle {
  * that the avatar is drawn into, so it follows the photo once the user record has been read.
  */
 export function useAttendMap(
-  position: { latitude: number; longitude: number },
+  position: { latitude: number; longitude: number; accuracy?: number },
   initialCovered: number,
   entered: boolean,
 ): AttendMapHandle {
   const mapBox = useRef<HTMLDivElement>(null);
   const map = useRef<AttendMap | null>(null);
   const markerEl = useMemo(() => document.createElement('div'), []);
-  const { latitude, longitude } = position;
+  const { latitude, longitude, accuracy } = position;
   const covered = useRef(initialCovered);
   const onPanelHeight = useCallback((height: number) => {
     covered.current = height;
@@ -44,6 +44,7 @@ export function useAttendMap(
         map.current = createAttendMap(container, {
           latitude,
           longitude,
+          accuracy,
           marker: markerEl,
           tileUrlTemplate,
           tileSubdomains,
@@ -62,7 +63,7 @@ export function useAttendMap(
       map.current?.remove();
       map.current = null;
     };
-  }, [latitude, longitude, markerEl]);
+  }, [latitude, longitude, accuracy, markerEl]);
 
   // The page slides in at full size only once the transition ends.
   useEffect(() => {
