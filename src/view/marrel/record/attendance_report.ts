@@ -159,7 +159,9 @@ export class ReportPDF {
       unit: 'pt',
       format: [format.width, format.height],
       orientation: format.width > format.height ? 'landscape' : 'portrait',
-      compress: true,
+      // The file only lives in the phone until it is printed or shared; deflating its pages would
+      // cost the wait more than the bytes are worth.
+      compress: false,
     });
     doc.setProperties({ title: REPORT_TITLE });
     doc.setFont(FONT, 'normal');
