@@ -237,7 +237,9 @@ test.describe('no reply from the service', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   });
 
-  test('offline, the clock button says so at once instead of seeking a position', async ({ page, context }) => {
+  test('offline, the clock button says so at once instead of seeking a position', async ({ page, context, consoleWatch }) => {
+    // The service worker may still be filling its cache on this first visit when the network goes.
+    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
     await emulateFixes(page);
     await signInHome(page);
     await expect(reminder(page)).toBeVisible();
