@@ -11,6 +11,8 @@ export const serviceWorkerOptions: Partial<VitePWAOptions> = {
     // The shell, every code chunk and style sheet, the fonts (woff2 is what every browser we
     // support picks), the icons and the image assets. settings.json is left out on purpose.
     globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg,jpeg,webp,ico,webmanifest}'],
+    // The shells' own platform code is never loaded in a browser, so a browser need not fetch it.
+    globIgnores: ['**/native-*.js'],
     // The PDF builder is the largest chunk; the limit is set so it is never silently dropped.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // One file to fetch and compare on update, instead of the worker plus a workbox-*.js beside it.
