@@ -1,6 +1,6 @@
 // Pieces the web and native platforms both use.
 
-import type { Preferences } from './types';
+import type { GeoPosition, Preferences } from './types';
 
 /**
  * A service whose code loads on first use, so the camera and print code stay out of what the
@@ -86,4 +86,94 @@ export function keyValuePreferences(plugin: KeyValuePlugin): Preferences {
     setString: (key, value) => plugin.set({ key, value }),
     remove: (key) => plugin.remove({ key }),
   };
+}
+
+/**
+ * How much older than the start of a check a fix may claim to be and still count as taken during
+ * it: a phone stamps some fixes with the satellite's clock, which can run a little apart from its own.
+ */
+export const CLOCK_SKEW_MS = 5_000;
+/** The pause before asking again after a stale fix, so a source that answers from its cache at once is not asked in a tight loop. */
+export const STALE_RETRY_MS = 500;
+
+/** A failed fix, with the reason in words for the diagnostics line. */
+export class LocationError extends Error {
+  constructor(
+    readonly reason: 'denied' | 'unavailable' | 'timeout' | 'unsupported',
+    detail: string,
+  ) {
+    super(`location ${reason}: ${detail}`);
+    this.name = 'LocationError';
+  }
+}
+
+/** A fix as the browser and the location plugin both report it. */
+export interface StampedFix {
+  timestamp: number;
+  coords: { latitude: number; longitude: number; accuracy: number };
+}
+
+/**
+ * One position taken during this check. `ask` requests a fix allowed the time still left and
+ * answers through `fix` or `fail`; a fix stamped before the check began is asked for again after
+ * a pause. The platform's own limit starts only after any permission prompt, and some sources
+ * never answer at all, so `timeoutMs` bounds the whole wait, every renewed ask included.
+ */
+export function freshFix(
+  timeoutMs: number,
+  now: () => number,
+  ask: (left: number, fix: (position: StampedFix) => void, fail: (error: LocationError) => void) => void,
+): Promise<GeoPosition> {
+  const began = now();
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let stale: number | null = null;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const timer = setTimeout(
+      () =>
+        finish(() =>
+          reject(
+            new LocationError(
+              'timeout',
+              stale === null
+                ? `no fix in ${timeoutMs} ms`
+                : `no fresh fix in ${timeoutMs} ms (the last one was ${Math.round((began - stale) / 1000)} s old)`,
+            ),
+          ),
+        ),
+      timeoutMs,
+    );
+    function finish(settle: () => void): void {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      clearTimeout(retry);
+      settle();
+    }
+    function again(): void {
+      if (settled) return;
+      ask(
+        Math.max(1, timeoutMs - (now() - began)),
+        (position) => {
+          if (settled) return;
+          // Phones and browsers may still hand back their last known fix; one from before this
+          // check may be somewhere the employee no longer is.
+          if (position.timestamp < began - CLOCK_SKEW_MS) {
+            stale = position.timestamp;
+            retry = setTimeout(again, STALE_RETRY_MS);
+            return;
+          }
+          finish(() =>
+            resolve({
+              latitude: position.coords.latitude,
+              longitude: position.coords.longitude,
+              accuracy: position.coords.accuracy,
+            }),
+          );
+        },
+        (error) => finish(() => reject(error)),
+      );
+    }
+    again();
+  });
 }

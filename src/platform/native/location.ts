@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin, PermissionStatus as PluginPermissionStatus } from '@capacitor/geolocation';
 import type { GeoPosition, Location, LocationPermission } from '../types';
-import { CLOCK_SKEW_MS, LocationError, STALE_RETRY_MS } from '../web/location';
+import { freshFix, LocationError } from '../shared';
 import { errorText } from '../../common/errors';
 
 export type GeoPlugin = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
@@ -82,62 +82,11 @@ export function createNativeLocation(plugin: GeoPlugin, now: () => number = Date
   }
 
   function getCurrentPosition({ timeoutMs }: { timeoutMs: number }): Promise<GeoPosition> {
-    const began = now();
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      let stale: number | null = null;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      // The plugin's own limit starts after any permission prompt; this one bounds the whole wait,
-      // every renewed ask included.
-      const timer = setTimeout(
-        () =>
-          finish(() =>
-            reject(
-              new LocationError(
-                'timeout',
-                stale === null
-                  ? `no fix in ${timeoutMs} ms`
-                  : `no fresh fix in ${timeoutMs} ms (the last one was ${Math.round((began - stale) / 1000)} s old)`,
-              ),
-            ),
-          ),
-        timeoutMs,
-      );
-      function finish(settle: () => void): void {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        clearTimeout(retry);
-        settle();
-      }
-      function ask(): void {
-        if (settled) return;
-        const left = Math.max(1, timeoutMs - (now() - began));
-        plugin
-          // A fresh fix every time: a cached one could place the employee where they were earlier.
-          .getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: left })
-          .then(
-            (position) => {
-              if (settled) return;
-              // The phone may still hand back its last known fix; one from before this check may
-              // be somewhere the employee no longer is.
-              if (position.timestamp < began - CLOCK_SKEW_MS) {
-                stale = position.timestamp;
-                retry = setTimeout(ask, STALE_RETRY_MS);
-                return;
-              }
-              finish(() =>
-                resolve({
-                  latitude: position.coords.latitude,
-                  longitude: position.coords.longitude,
-                  accuracy: position.coords.accuracy,
-                }),
-              );
-            },
-            (error: unknown) => finish(() => reject(new LocationError(reasonOf(error), detail(error)))),
-          );
-      }
-      ask();
+    return freshFix(timeoutMs, now, (left, fix, fail) => {
+      plugin
+        // A fresh fix every time: a cached one could place the employee where they were earlier.
+        .getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: left })
+        .then(fix, (error: unknown) => fail(new LocationError(reasonOf(error), detail(error))));
     });
   }
 
