@@ -7,6 +7,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { test as appTest, expect, toast } from './fixtures/app';
 import { recordClock, serviceSignIn } from './fixtures/service';
 import { nth } from '../src/test/lists';
+import { virtualPagePlugin } from '../scripts/vite_virtual_page';
 
 // The camera page and photo review, with the real web camera and compressor in Chromium and its
 // fake camera, on a small page of their own that opens them the way the clock-in page does. The
@@ -69,18 +70,14 @@ createRoot(document.getElementById('root')).render(
 `;
 
 function harnessPlugin(): Plugin {
-  return {
+  return virtualPagePlugin({
     name: 'kx-camera-harness',
-    resolveId: (id) => (id === HARNESS_ID ? `\0${HARNESS_ID}` : undefined),
-    load: (id) => (id === `\0${HARNESS_ID}` ? HARNESS_MODULE : undefined),
-    configureServer(server) {
-      server.middlewares.use(async (req, res, next) => {
-        if (req.url !== '/camera.html') return next();
-        res.setHeader('content-type', 'text/html');
-        res.end(await server.transformIndexHtml('/camera.html', HARNESS_HTML));
-      });
-    },
-  };
+    id: HARNESS_ID,
+    module: HARNESS_MODULE,
+    path: '/camera.html',
+    html: HARNESS_HTML,
+    transformHtml: true,
+  });
 }
 
 interface Harness {

@@ -13,6 +13,7 @@ import { createServer, type Plugin } from 'vite';
 import { buildServer } from '../service/app';
 import { DEMO_SEED_FILE } from '../service/seed';
 import { median } from './stats';
+import { virtualPagePlugin } from './vite_virtual_page';
 
 const BUDGET_MS = 2000;
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5);
@@ -68,18 +69,13 @@ window.kxMeasure = async (width, height, runs, options) => {
 `;
 
 function pagePlugin(): Plugin {
-  return {
+  return virtualPagePlugin({
     name: 'kx-measure-compress',
-    resolveId: (id) => (id === PAGE_ID ? `\0${PAGE_ID}` : undefined),
-    load: (id) => (id === `\0${PAGE_ID}` ? PAGE_MODULE : undefined),
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url !== '/measure.html') return next();
-        res.setHeader('content-type', 'text/html');
-        res.end(`<!doctype html><link rel="icon" href="data:,"><script type="module" src="/@id/${PAGE_ID}"></script>`);
-      });
-    },
-  };
+    id: PAGE_ID,
+    module: PAGE_MODULE,
+    path: '/measure.html',
+    html: `<!doctype html><link rel="icon" href="data:,"><script type="module" src="/@id/${PAGE_ID}"></script>`,
+  });
 }
 
 interface Measured {
