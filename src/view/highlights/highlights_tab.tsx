@@ -6,6 +6,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { highlightList } from '../../model/highlights/highlightDetails_model';
 import { Icon } from '../utils/icon';
+import { useCovered } from '../utils/navigator';
 import { HighlightListView } from './highlight_list_view';
 import './highlights.css';
 
@@ -20,6 +21,9 @@ export interface HighlightDotsProps {
 /** How long one slide takes; its step comes every `ADVANCE_MS`, slide included. */
 export const SLIDE_MS = 800;
 export const ADVANCE_MS = 5000;
+
+const MODULES = [Autoplay];
+const AUTOPLAY = { delay: ADVANCE_MS - SLIDE_MS, disableOnInteraction: false };
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
@@ -45,7 +49,7 @@ export function HighlightDots({ count, current, onSelect }: HighlightDotsProps) 
         <button
           key={i}
           type="button"
-          className={`kx-highlight-dot${i === current ? ' kx-highlight-dot--current' : ''}`}
+          className={`kx-icon-button kx-highlight-dot${i === current ? ' kx-highlight-dot--current' : ''}`}
           aria-label={`Show ${posterLabel(i, count)}`}
           aria-current={i === current ? 'true' : undefined}
           onClick={() => onSelect(i)}
@@ -62,7 +66,9 @@ export function HighlightsTab() {
   const [current, setCurrent] = useState(0);
   const [paused, setPaused] = useState(false);
   const reducedMotion = usePrefersReducedMotion();
-  const running = !paused && !reducedMotion;
+  // Stopped, not paused, under another screen: a paused autoplay still counts down every frame.
+  const covered = useCovered();
+  const running = !paused && !reducedMotion && !covered;
 
   useEffect(() => {
     if (!controller?.autoplay) return;
@@ -74,13 +80,13 @@ export function HighlightsTab() {
     <div className="kx-highlights">
       <Swiper
         className="kx-highlights-carousel"
-        modules={[Autoplay]}
+        modules={MODULES}
         slidesPerView={2}
         centeredSlides
         initialSlide={0}
         loop
         speed={reducedMotion ? 0 : SLIDE_MS}
-        autoplay={{ delay: ADVANCE_MS - SLIDE_MS, disableOnInteraction: false }}
+        autoplay={AUTOPLAY}
         onSwiper={setController}
         onSlideChange={(swiper) => setCurrent(swiper.realIndex)}
         // Held still while a finger is down, moving on again once it lifts.
@@ -104,7 +110,7 @@ export function HighlightsTab() {
         {!reducedMotion && (
           <button
             type="button"
-            className="kx-highlight-pause"
+            className="kx-icon-button kx-highlight-pause"
             aria-label={paused ? 'Play highlights' : 'Pause highlights'}
             onClick={() => setPaused((p) => !p)}
           >

@@ -13,7 +13,7 @@ export function SettingsFrame({ title, children }: { title: string; children: Re
       <HomeBG>
         <div className="kx-scroll kx-settings-scroll">
           <header className="kx-settings-header">
-            <button type="button" className="kx-settings-back" aria-label="Back" onClick={() => entry.close()}>
+            <button type="button" className="kx-icon-button kx-settings-back" aria-label="Back" onClick={() => entry.close()}>
               <Icon icon={arrowBack} size={24} />
             </button>
             <h1 className="kx-settings-title">{title}</h1>

@@ -1,9 +1,8 @@
-import { close as closeIcon } from 'ionicons/icons';
 import { useRef, type MouseEvent } from 'react';
 import { addressLine } from '../../common/placemark';
 import type { Placemark } from '../../platform/types';
+import { CloseMark } from './close_mark';
 import { Dialog, DialogTitle } from './dialog';
-import { Icon } from './icon';
 import { useRouteEntry } from './navigator';
 import './address_popup_view.css';
 
@@ -33,17 +32,7 @@ export function AddressPopUp({ placemarks, onAddressSelected, selectedAddressInd
     <Dialog veilClassName="kx-address-popup" className="kx-address-popup__card" tapToClose="anywhere" onDismiss={dismiss}>
       <div className="kx-address-popup__header">
         <DialogTitle className="kx-address-popup__title">Change Address</DialogTitle>
-        <button
-          type="button"
-          className="kx-address-popup__close"
-          aria-label="Close"
-          onClick={(e) => {
-            e.stopPropagation();
-            dismiss();
-          }}
-        >
-          <Icon icon={closeIcon} size={22} />
-        </button>
+        <CloseMark className="kx-address-popup__close" size={22} onClose={dismiss} />
       </div>
       <ul className="kx-address-popup__list">
         {placemarks.map((p, i) => (

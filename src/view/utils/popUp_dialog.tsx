@@ -1,7 +1,6 @@
-import { close as closeIcon } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
+import { CloseMark } from './close_mark';
 import { Dialog, DialogDescription, DialogTitle } from './dialog';
-import { Icon } from './icon';
 import { useOptionalRouteEntry, useRouteEntry } from './navigator';
 import './popUp_dialog.css';
 
@@ -33,17 +32,7 @@ export function PopUpDialog({ title, message, cancelText, confirmText, onCancel,
 
   return (
     <Dialog veilClassName="kx-popup" className="kx-popup__card" role="alertdialog" tapToClose="anywhere" onDismiss={dismiss}>
-      <button
-        type="button"
-        className="kx-popup__close"
-        aria-label="Close"
-        onClick={(e) => {
-          e.stopPropagation();
-          dismiss();
-        }}
-      >
-        <Icon icon={closeIcon} size={20} />
-      </button>
+      <CloseMark className="kx-popup__close" size={20} onClose={dismiss} />
       <DialogTitle className="kx-popup__title">{title}</DialogTitle>
       <DialogDescription className="kx-popup__message">{message}</DialogDescription>
       <div className="kx-popup__buttons">

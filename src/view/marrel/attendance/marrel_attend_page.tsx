@@ -129,7 +129,7 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
           <button type="button" className="kx-attend__thumb" aria-label="View photo" onClick={photo.viewPhoto}>
             <img src={thumbnail ?? undefined} alt="" />
           </button>
-          <button type="button" className="kx-attend__delete" aria-label="Delete photo" onClick={photo.removePhoto}>
+          <button type="button" className="kx-attend__delete kx-hit" aria-label="Delete photo" onClick={photo.removePhoto}>
             <Icon icon={trash} size={14} color="#fff" />
           </button>
         </div>
@@ -157,7 +157,7 @@ export function MarrelAttendPage({ position, isClockOut, refreshCallback, placem
     <div className="kx-fill kx-attend">
       <div ref={mapBox} className="kx-attend__map" data-testid="attend-map" />
       {createPortal(<MapAvatar picture={picture} />, markerEl)}
-      <button type="button" className="kx-attend__close-page" aria-label="Close" onClick={() => entry.close()}>
+      <button type="button" className="kx-attend__close-page kx-hit" aria-label="Close" onClick={() => entry.close()}>
         <Icon icon={closeIcon} size={24} color="var(--ink)" />
       </button>
       <SlidingPanel

@@ -38,7 +38,7 @@ export function SubmitConfirmDialog({ title, message, withReason, reason, onReas
     <Dialog veilClassName="kx-confirm" className="kx-confirm__card" onDismiss={close}>
       <div className="kx-confirm__top">
         <DialogTitle className="kx-confirm__title">{title}</DialogTitle>
-        <button type="button" className="kx-confirm__close" aria-label="Close" onClick={close}>
+        <button type="button" className="kx-confirm__close kx-hit" aria-label="Close" onClick={close}>
           <Icon icon={closeIcon} size={22} />
         </button>
       </div>

@@ -38,7 +38,7 @@ export function CalenderPopupView({ today, initialStart, initialEnd, onApply, on
     <Dialog veilClassName="kx-calpop" className="kx-calpop-card" onDismiss={close}>
       <div className="kx-calpop-head">
         <DialogTitle className="kx-calpop-title">Calendar</DialogTitle>
-        <button type="button" className="kx-calpop-close" aria-label="Close" onClick={close}>
+        <button type="button" className="kx-calpop-close kx-hit" aria-label="Close" onClick={close}>
           <Icon icon={closeIcon} size={22} />
         </button>
       </div>

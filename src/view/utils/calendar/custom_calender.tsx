@@ -148,7 +148,7 @@ export function CustomCalender({ lastSelectableDate, initialStart, initialEnd, o
       <div className="kx-cal-month">
         <button
           type="button"
-          className="kx-cal-nav"
+          className="kx-cal-nav kx-hit"
           aria-label="Previous month"
           onClick={() => setShownMonth(previousMonth(shownMonth))}
         >
@@ -159,7 +159,7 @@ export function CustomCalender({ lastSelectableDate, initialStart, initialEnd, o
         </span>
         <button
           type="button"
-          className="kx-cal-nav"
+          className="kx-cal-nav kx-hit"
           aria-label="Next month"
           onClick={() => setShownMonth(nextMonth(shownMonth))}
         >

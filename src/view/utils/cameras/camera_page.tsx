@@ -250,7 +250,7 @@ export function CameraPage({ cameras, onPicture }: CameraPageProps) {
           )}
         </div>
       </div>
-      <button type="button" className="kx-camera-close" aria-label="Close camera" onClick={() => close()}>
+      <button type="button" className="kx-icon-button kx-camera-close" aria-label="Close camera" onClick={() => close()}>
         <Icon icon={closeIcon} size={28} color="#ffffff" />
       </button>
       <ProgressOverlay visible={isTakingPicture} />
