@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, OTHER, PATHS, startServer, type TestServer } from './test-server';
+import { clockBody, DEMO, OTHER, PATHS, startServer, type TestServer } from './test-server';
 import { addDays, isWeekend, localDate } from './timekeeping';
 import { defined } from '../src/common/defined';
 
@@ -74,19 +74,10 @@ function submission(session: Session, clockInOutDateTime: string, extra: Record<
   // The service refuses a moment no phone could be showing now, so each one is sent at its own time.
   const sentAt = Date.parse(`${clockInOutDateTime.slice(0, 23)}Z`);
   if (Number.isFinite(sentAt)) vi.setSystemTime(sentAt);
-  return {
-    userId: session.userId,
-    staffId: session.staffId,
-    token: session.token,
-    clockInOutDateTime,
-    longitude: 101.6869,
-    latitude: 3.139,
-    attachment: null,
+  return clockBody(session, clockInOutDateTime, {
     address: 'Headquarters Tower, 12 Jalan Sultan Ismail Bukit Bintang, 50250 Kuala Lumpur',
-    remarks: null,
-    reason: null,
     ...extra,
-  };
+  });
 }
 
 function byDate(session: Session, startDate: string, endDate: string, token = session.token) {

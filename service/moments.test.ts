@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PATHS, startServer, type TestServer } from './test-server';
+import { clockBody, PATHS, startServer, type TestServer } from './test-server';
 
 let server: TestServer;
 // A fixed service clock, in UTC.
@@ -34,18 +34,7 @@ function wallIn(zone: string, instant: number): string {
 
 async function clockIn(clockInOutDateTime: string) {
   const session = await server.signIn();
-  return server.post(PATHS.clockIn, {
-    userId: session.userId,
-    staffId: session.staffId,
-    token: session.token,
-    clockInOutDateTime,
-    longitude: 101.6869,
-    latitude: 3.139,
-    attachment: null,
-    address: 'Headquarters Tower',
-    remarks: null,
-    reason: null,
-  });
+  return server.post(PATHS.clockIn, clockBody(session, clockInOutDateTime));
 }
 
 const REFUSAL = /^The date and time sent are not the current time/;
@@ -96,19 +85,7 @@ describe('a clock-in moment is taken only when some time zone shows it now', () 
   it('a clock-out is held to the same bounds', async () => {
     vi.setSystemTime(Date.parse('2026-06-15T00:00:00.000Z')); // 08:00 in Kuala Lumpur
     const session = await server.signIn();
-    const send = (path: string, clockInOutDateTime: string) =>
-      server.post(path, {
-        userId: session.userId,
-        staffId: session.staffId,
-        token: session.token,
-        clockInOutDateTime,
-        longitude: 101.6869,
-        latitude: 3.139,
-        attachment: null,
-        address: 'Headquarters Tower',
-        remarks: null,
-        reason: null,
-      });
+    const send = (path: string, clockInOutDateTime: string) => server.post(path, clockBody(session, clockInOutDateTime));
     expect((await send(PATHS.clockIn, '2026-06-15T08:00:00.000')).body.Success).toBe(true);
     // The evening's clock-out sent in the morning, from a phone set hours ahead, is refused...
     const ahead = await send(PATHS.clockOut, '2026-06-15T17:45:00.000');

@@ -152,3 +152,24 @@ export const PATHS = {
   byDate: '/api/CoreModules/ModuleAttendances/GetByDate',
   summary: '/api/Analytics/Analytics/GetMonthlySummary',
 } as const;
+
+/** A clock-in or clock-out as the app sends it, from headquarters, with nothing optional filled in. */
+export function clockBody(
+  session: { userId: string; staffId: string; token: string },
+  clockInOutDateTime: string,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    userId: session.userId,
+    staffId: session.staffId,
+    token: session.token,
+    clockInOutDateTime,
+    longitude: 101.6869,
+    latitude: 3.139,
+    attachment: null,
+    address: 'Headquarters Tower',
+    remarks: null,
+    reason: null,
+    ...extra,
+  };
+}
