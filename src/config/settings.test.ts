@@ -67,6 +67,17 @@ describe('settings', () => {
       await expect(loadSettings('/settings.json')).resolves.toMatchObject({ geocoderUrl: '' });
     });
 
+    it('is read in the cache mode that can take the copy index.html preloads', async () => {
+      const asked: (RequestInit | undefined)[] = [];
+      vi.stubGlobal('fetch', async (_url: string, init?: RequestInit) => {
+        asked.push(init);
+        return new Response(JSON.stringify(shipped));
+      });
+      await loadSettings('/settings.json');
+      // A preload is only used by a request in the default mode; no-store or reload fetch it again.
+      expect(asked.map((init) => init?.cache ?? 'default')).toEqual(['default']);
+    });
+
     it('checks the service first, so an empty file names serviceHost', () => {
       expect(() => parseSettings({ ...shipped, serviceHost: '', geocoderUrl: '' }, { shell: true })).toThrow('Setting "serviceHost"');
     });

@@ -198,7 +198,9 @@ export function geocoderBase(): string {
 export async function loadSettings(url: string, options: ParseOptions = {}): Promise<Settings> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-store' });
+    // The ordinary cache mode, so the copy index.html preloads is the one used; the service marks
+    // the file no-cache, so a changed file is still picked up on the next start.
+    response = await fetch(url);
   } catch {
     throw new SettingsError('settings.json', 'could not be loaded');
   }
