@@ -120,6 +120,25 @@ describe('the carousel moving by itself', () => {
     expect(dots()).toHaveLength(5);
   });
 
+  it('is built once, and stands still only while a page or dialog covers the home screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = renderWithNavigator(<HighlightsTab />);
+      const built = carousel();
+      for (const open of [() => nav.push(<p>Records</p>), () => nav.showDialog(<p>Sure?</p>)]) {
+        act(() => void open());
+        expect(carousel().autoplay.running).toBe(false);
+        act(() => nav.pop());
+        expect(carousel().autoplay.running).toBe(true);
+        await act(async () => void vi.advanceTimersByTime(1000));
+      }
+      expect(carousel()).toBe(built);
+      expect(built.destroyed).toBeFalsy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stops when reduced motion is asked for while it runs, and goes on when it is no longer', () => {
     renderWithNavigator(<HighlightsTab />);
     reduced = true;

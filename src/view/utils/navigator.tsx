@@ -56,6 +56,8 @@ function focusIsLost(): boolean {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+// Whether a page or dialog lies over the screen a component is drawn in.
+const CoveredContext = createContext(false);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -71,6 +73,14 @@ export function useRouteEntry(): RouteEntry {
 
 export function useOptionalRouteEntry(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * True while another page or dialog lies over the screen the caller is drawn in, the root's
+ * content included, so that work nobody can see (a running carousel, say) can wait.
+ */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
 }
 
 let nextId = 1;
@@ -299,7 +309,7 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
           layer goes without, so that a menu opened on it still hides the rest of it.
         */}
         <main className="kx-nav-root" inert={topId !== undefined} {...(topId !== undefined ? KEEP_EXPOSED : {})}>
-          {children}
+          <CoveredContext.Provider value={topId !== undefined}>{children}</CoveredContext.Provider>
         </main>
         {entries.map((e) => {
           // Each page is the one main landmark while it is on top; the rest are inert.
@@ -315,7 +325,7 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
                 {...(e.id !== topId ? KEEP_EXPOSED : {})}
                 data-testid={e.kind === 'page' ? 'page' : 'dialog'}
               >
-                {e.element}
+                <CoveredContext.Provider value={e.id !== topId}>{e.element}</CoveredContext.Provider>
               </Shell>
             </RouteContext.Provider>
           );
