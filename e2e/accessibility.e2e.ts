@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, addVirtualAuthenticator } from './fixtures/app';
 import { expectAccessible as check } from './fixtures/axe';
 import { HQ } from './fixtures/demo';
+import { holdRequests } from './fixtures/hold';
 import { signIn, signInHome, homeHeading } from './fixtures/session';
 
 // axe (WCAG 2.0-2.2 A and AA, best practice) on every screen and dialog a person passes.
@@ -149,12 +150,7 @@ test('the clock-in road: location check, clock page, address chooser, camera, ph
   await serveTiles(page);
   await signInHome(page, { at: '09:00:00' });
 
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/reverse?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/reverse?**');
   await button(page, 'Clock-in now').click();
   await expect(page.getByRole('dialog', { name: 'Checking Location' })).toBeVisible();
   await expectAccessible(page, 'location check');

@@ -1,7 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures/app';
 import { serviceToday } from './fixtures/clock';
+import { OFFLINE_REQUEST } from './fixtures/console';
 import { DEMO_USER, HQ, OPEN_SEA } from './fixtures/demo';
+import { holdRequests } from './fixtures/hold';
 import { encodePng } from './fixtures/png';
 import { recordClock, serviceSignIn } from './fixtures/service';
 import { signInHome } from './fixtures/session';
@@ -60,12 +62,7 @@ test.describe('at headquarters', () => {
     await signInHome(page, { at: '09:41:00' });
 
     // Hold the geocoder's answer a moment, to see the waiting card.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/reverse?**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/reverse?**');
     await page.getByRole('button', { name: 'Clock-in now' }).tap();
     const waiting = page.getByRole('dialog', { name: 'Checking Location' });
     await expect(waiting).toContainText('Please wait, this may took a while!');
@@ -221,7 +218,7 @@ test.describe('at headquarters', () => {
     consoleWatch,
     shot,
   }) => {
-    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    consoleWatch.allow(OFFLINE_REQUEST);
     await page.route(TILES, (route) => route.abort('internetdisconnected'));
     await signInHome(page, { at: '08:55:00' });
     await openAttendPage(page, 'Clock-in now', 'Clock-in details');
@@ -260,13 +257,7 @@ test.describe('at headquarters', () => {
     await serveTiles(page);
     await signInHome(page, { at: '09:05:00' });
     let sent = 0;
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/ModuleAttendances/InsertCheckIn', async (route) => {
-      sent++;
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/ModuleAttendances/InsertCheckIn', () => sent++);
     await openAttendPage(page, 'Clock-in now', 'Clock-in details');
     const close = (await page.getByRole('button', { name: 'Close' }).boundingBox())!;
     await panel(page).getByRole('button', { name: 'Confirm' }).tap();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { HQ } from './fixtures/demo';
+import { holdRequests } from './fixtures/hold';
 import { encodePng } from './fixtures/png';
 import { homeHeading, signIn, signInHome } from './fixtures/session';
 
@@ -117,12 +118,7 @@ test.describe('at headquarters', () => {
 
   test('Escape on the waiting card gives up the check, as the back action does', async ({ page }) => {
     await signInHome(page, { at: '09:00:00' });
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/reverse?**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/reverse?**');
     const clockIn = page.getByRole('button', { name: 'Clock-in now' });
     await clockIn.focus();
     await page.keyboard.press('Enter');

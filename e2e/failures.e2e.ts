@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures/app';
+import { OFFLINE_REQUEST } from './fixtures/console';
 import { DEMO_USER, HQ } from './fixtures/demo';
 import { emulateFixes } from './fixtures/geolocation';
 import { homeHeading, signIn, signInHome, skipOnboarding } from './fixtures/session';
@@ -187,7 +188,7 @@ test.describe('no reply from the service', () => {
     consoleWatch,
     shot,
   }) => {
-    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    consoleWatch.allow(OFFLINE_REQUEST);
     await openClockIn(page, '08:30:00');
     await remarksBox(page).fill('Client visit in the morning');
     await context.setOffline(true);
@@ -239,7 +240,7 @@ test.describe('no reply from the service', () => {
 
   test('offline, the clock button says so at once instead of seeking a position', async ({ page, context, consoleWatch }) => {
     // The service worker may still be filling its cache on this first visit when the network goes.
-    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    consoleWatch.allow(OFFLINE_REQUEST);
     await emulateFixes(page);
     await signInHome(page);
     await expect(reminder(page)).toBeVisible();
@@ -265,7 +266,7 @@ test.describe('a sign-in with no reply', () => {
     consoleWatch,
     shot,
   }) => {
-    consoleWatch.allow(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+    consoleWatch.allow(OFFLINE_REQUEST);
     await page.goto('/');
     await expect(email(page)).toBeVisible();
     await context.setOffline(true);
