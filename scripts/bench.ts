@@ -1,7 +1,7 @@
 // The app's speed on a cheap phone, each figure printed beside its goal:
 //   - Lighthouse (mobile defaults: simulated slow 4G and 4x CPU) on the sign-in screen: score, LCP,
 //     CLS, TBT, and the bytes and requests of that screen as sent (compressed) by the demo service;
-//   - in Chromium at 4x CPU: Export to PDF with the PDF library not yet loaded, and the records
+//   - in Chromium at 4x CPU: Export to PDF the first time in the page (the records screen may have fetched its library ahead), and the records
 //     screen with the longest range the app allows (31 days): how long until it shows, its longest
 //     main-thread task, and its frames while scrolling;
 //   - then the service's load figures, when scripts/bench_load.ts is present.
@@ -379,7 +379,8 @@ async function benchRecordsAndExport(url: string): Promise<void> {
     const scroll = await scrollFrames(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    // Export with the PDF library not loaded yet: this page has never made a report.
+    // Export the first time in this page: it has never made a report (the screen may have fetched
+    // the library ahead of the tap).
     await page.evaluate(() => {
       const w = window as unknown as { kxPrintedAt?: number };
       window.addEventListener('kestrix:print', () => (w.kxPrintedAt = performance.now()), { once: true });
@@ -395,6 +396,8 @@ async function benchRecordsAndExport(url: string): Promise<void> {
       return ends.length ? Math.max(...ends) : null;
     });
     const pdfLoaded = libraryIn !== null;
+    // The records screen fetches the library ahead of a tap; say so rather than count it as part of it.
+    const aheadOfTap = libraryIn !== null && libraryIn < 0;
 
     console.log(`\nin Chromium at ${CPU_SLOWDOWN}x CPU`);
     report({ name: 'records screen: "View All" until the list shows', value: open.ms, unit: 'ms' });
@@ -404,12 +407,13 @@ async function benchRecordsAndExport(url: string): Promise<void> {
     report({ name: `  scrolling it: 95th percentile frame (${scroll.frames} frames)`, value: scroll.p95, unit: 'ms', goal: { op: '<=', value: 34 } });
     report({ name: '  frames over 50 ms while scrolling', value: scroll.slow, unit: '', goal: { op: '<=', value: 0 } });
     report({
-      name: `Export to PDF, library not yet loaded${pdfLoaded ? '' : ' (library request not seen!)'}`,
+      name: `Export to PDF, first report of the page${pdfLoaded ? (aheadOfTap ? ' (library fetched ahead)' : '') : ' (library request not seen!)'}`,
       value: exported.ms,
       unit: 'ms',
       goal: { op: '<=', value: 400 },
     });
-    if (libraryIn !== null) report({ name: '  of which fetching the library', value: libraryIn, unit: 'ms' });
+    if (libraryIn !== null && !aheadOfTap) report({ name: '  of which fetching the library', value: libraryIn, unit: 'ms' });
+    if (aheadOfTap) report({ name: '  the library had arrived before the tap by', value: -libraryIn, unit: 'ms' });
     await context.close();
   } finally {
     await browser.close();

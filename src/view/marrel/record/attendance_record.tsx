@@ -12,7 +12,7 @@ import { Icon } from '../../utils/icon';
 import { useNavigator, useOptionalRouteEntry } from '../../utils/navigator';
 import { ProgressOverlay } from '../../utils/progress_overlay';
 import { showToast } from '../../utils/toast_string';
-import { A4_PORTRAIT, REPORT_JOB_NAME, reportView } from './attendance_report';
+import { A4_PORTRAIT, prefetchReportBuilder, REPORT_JOB_NAME, reportView } from './attendance_report';
 import './attendance_record.css';
 
 const WEEK_MICROS = 604_800 * MICROS_PER_SECOND;
@@ -41,6 +41,8 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
       mounted.current = false;
     };
   }, []);
+  // Export is what this screen is opened for: have the report builder ready before the tap.
+  useEffect(() => prefetchReportBuilder(), []);
 
   const close = () => (entry ? entry.close() : nav.pop());
 

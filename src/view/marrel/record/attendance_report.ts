@@ -112,6 +112,26 @@ function loadBuilder(): Promise<PdfBuilder> {
   return builder;
 }
 
+/** How long after the records screen opens the builder is fetched, so it does not compete with the list. */
+export const PREFETCH_DELAY_MS = 1000;
+
+/**
+ * Fetches and starts the builder once the phone has a quiet moment, so a tap on Export does not
+ * wait for its code; a failure is left for the export itself to report. Returns a cancel.
+ */
+export function prefetchReportBuilder(): () => void {
+  let idle: number | undefined;
+  const start = () => void loadBuilder().catch(() => undefined);
+  const timer = window.setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(start, { timeout: 2000 });
+    else start();
+  }, PREFETCH_DELAY_MS);
+  return () => {
+    window.clearTimeout(timer);
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+  };
+}
+
 const FONT = 'helvetica';
 const FONT_SIZE = 10;
 const TITLE_SIZE = 15;
