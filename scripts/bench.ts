@@ -1,9 +1,9 @@
 // The app's speed on a cheap phone, each figure printed beside its goal:
 //   - Lighthouse (mobile defaults: simulated slow 4G and 4x CPU) on the sign-in screen: score, LCP,
 //     CLS, TBT, and the bytes and requests of that screen as sent (compressed) by the demo service;
-//   - in Chromium at 4x CPU: Export to PDF the first time in the page (the records screen may have fetched its library ahead), and the records
-//     screen with the longest range the app allows (31 days): how long until it shows, its longest
-//     main-thread task, and its frames while scrolling;
+//   - in Chromium at 4x CPU: Export to PDF the first time in the page (the records screen may have
+//     fetched its library ahead), and the records screen with the longest range the app allows
+//     (31 days): how long until it shows, its longest main-thread task, and its frames while scrolling;
 //   - then the service's load figures, when scripts/bench_load.ts is present.
 //
 //   npm run bench [-- distDir]   (or KESTRIX_DIST=distDir; without one the app is built into a temp dir)
