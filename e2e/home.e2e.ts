@@ -94,6 +94,12 @@ test('the highlights hold still while a finger is down and move on once it lifts
   await page.clock.runFor(12_000);
   await expect(currentDot(page)).toHaveAccessibleName('Show Highlight 1 of 5');
   await page.mouse.up();
+  // A finger lifted where it went down is a tap: the poster opens over home, and the carousel
+  // goes on once it is closed.
+  const viewer = page.getByRole('dialog', { name: /^Highlight/ });
+  await expect(viewer).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).tap();
+  await expect(viewer).toBeHidden();
   await page.clock.runFor(5_900);
   await expect(currentDot(page)).toHaveAccessibleName('Show Highlight 2 of 5');
 });

@@ -1,5 +1,5 @@
 import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -70,7 +70,10 @@ export function HighlightsTab() {
   const covered = useCovered();
   const running = !paused && !reducedMotion && !covered;
 
+  // Swiper keeps the touch handlers of its first render, so they read whether it runs from here.
+  const runningRef = useRef(running);
   useEffect(() => {
+    runningRef.current = running;
     if (!controller?.autoplay) return;
     if (running) controller.autoplay.start();
     else controller.autoplay.stop();
@@ -92,7 +95,7 @@ export function HighlightsTab() {
         // Held still while a finger is down, moving on again once it lifts.
         onTouchStart={(swiper) => swiper.autoplay?.stop()}
         onTouchEnd={(swiper) => {
-          if (running) swiper.autoplay?.start();
+          if (runningRef.current) swiper.autoplay?.start();
         }}
       >
         {highlights.map((item, i) => (
