@@ -1,9 +1,8 @@
-import type * as JsPdf from 'jspdf';
-import type * as AutoTable from 'jspdf-autotable';
 import { loadAssetText } from '../../../common/assets';
 import { DateTime } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
 import { drawSvg } from './pdf_logo';
+import type * as Writer from './pdf_writer';
 import type {
   AttendanceGetByDateCredential,
   AttendanceGetByDateResultModel,
@@ -90,25 +89,18 @@ export class ItemDetails {
   }
 }
 
-type JsPdfModule = typeof JsPdf;
-type AutoTableModule = typeof AutoTable;
-interface PdfBuilder {
-  jsPDF: JsPdfModule['jsPDF'];
-  autoTable: AutoTableModule['autoTable'];
-}
-type PdfDoc = InstanceType<PdfBuilder['jsPDF']>;
+type PdfBuilder = typeof Writer;
+type PdfDoc = Writer.PdfWriter;
 
 let builder: Promise<PdfBuilder> | null = null;
 
-/** The PDF builder and its table plugin, fetched the first time a report is made. */
+/** The PDF writer and its table layout, fetched the first time a report is made. */
 function loadBuilder(): Promise<PdfBuilder> {
-  builder ??= Promise.all([import('jspdf'), import('jspdf-autotable')])
-    .then(([pdf, table]) => ({ jsPDF: pdf.jsPDF, autoTable: table.autoTable }))
-    .catch((error: unknown) => {
+  builder ??= import('./pdf_writer').catch((error: unknown) => {
       // Let a later export try again, for instance once the phone is back online.
-      builder = null;
-      throw error;
-    });
+    builder = null;
+    throw error;
+  });
   return builder;
 }
 
@@ -175,22 +167,16 @@ export class ReportPDF {
 
   async buildPdf(format: PageFormat, today: DateTime = DateTime.now()): Promise<Uint8Array> {
     const [pdf, logo] = await Promise.all([loadBuilder(), this.loadText(LOGO_ASSET)]);
-    const doc = new pdf.jsPDF({
-      unit: 'pt',
-      format: [format.width, format.height],
-      orientation: format.width > format.height ? 'landscape' : 'portrait',
-      // The file only lives in the phone until it is printed or shared; deflating its pages would
-      // cost the wait more than the bytes are worth.
-      compress: false,
-    });
-    doc.setProperties({ title: REPORT_TITLE });
+    // The file only lives in the phone until it is printed or shared: its pages are not deflated,
+    // which would cost the wait more than the bytes are worth.
+    const doc = new pdf.PdfWriter({ width: format.width, height: format.height, title: REPORT_TITLE });
     doc.setFont(FONT, 'normal');
     doc.setFontSize(FONT_SIZE);
     doc.setTextColor('#000000');
     doc.setLineHeightFactor(LINE_HEIGHT);
     const box = contentBox(format);
     const tableTop = this._buildHeader(doc, box, logo, today);
-    this._contentTable(doc, pdf.autoTable, box, tableTop);
+    this._contentTable(doc, pdf.drawTable, box, tableTop);
     // The rule under the content, on every page the table reached.
     for (let page = 1; page <= doc.getNumberOfPages(); page++) {
       doc.setPage(page);
@@ -198,7 +184,7 @@ export class ReportPDF {
       doc.setLineWidth(1);
       doc.line(box.left, box.bottom, box.right, box.bottom);
     }
-    return new Uint8Array(doc.output('arraybuffer'));
+    return doc.output();
   }
 
   /** The logo, the title and whose records for which days; returns where the table starts. */
@@ -226,7 +212,7 @@ export class ReportPDF {
     // A long name wraps within its column rather than running under the date.
     let rows = 0;
     for (const text of lines) {
-      for (const part of doc.splitTextToSize(text, box.width - dateWidth - 10) as string[]) {
+      for (const part of doc.splitTextToSize(text, box.width - dateWidth - 10)) {
         doc.text(part, box.left, y + rows * line, { baseline: 'top' });
         rows++;
       }
@@ -237,31 +223,29 @@ export class ReportPDF {
     return y + rows * line + 10;
   }
 
-  _contentTable(doc: PdfDoc, autoTable: PdfBuilder['autoTable'], box: ContentBox, top: number): void {
+  _contentTable(doc: PdfDoc, drawTable: PdfBuilder['drawTable'], box: ContentBox, top: number): void {
     const items = this.records.map((r) => ItemDetails.fromRecord(r));
     const body = items.map((item) => REPORT_COLUMNS.map((_, c) => item.getIndex(c)));
-    autoTable(doc, {
-      head: [[...REPORT_COLUMNS]],
+    drawTable(doc, {
+      head: REPORT_COLUMNS,
       body,
-      startY: top,
-      margin: { top: box.top, left: box.left, right: doc.internal.pageSize.getWidth() - box.right, bottom: doc.internal.pageSize.getHeight() - box.bottom + RULE_GAP },
-      theme: 'plain',
-      // Continued pages repeat the header row rather than dropping the days that do not fit.
-      showHead: 'everyPage',
-      rowPageBreak: 'avoid',
-      styles: {
-        font: FONT,
+      columnWidths: this._columnWidths(doc, body, box.width),
+      wraps: WRAPS,
+      left: box.left,
+      top,
+      // Continued pages repeat the header row at the content's top.
+      pageTop: box.top,
+      pageBottom: box.bottom - RULE_GAP,
+      style: {
         fontSize: FONT_SIZE,
-        textColor: '#000000',
-        cellPadding: CELL_PADDING,
-        valign: 'middle',
-        overflow: 'linebreak',
-        lineWidth: 0,
+        padding: CELL_PADDING,
+        textColour: '#000000',
+        headFill: HEADER_FILL,
+        headTextColour: '#FFFFFF',
+        // Only a light rule under each day.
+        ruleColour: ROW_RULE,
+        ruleWidth: 0.5,
       },
-      headStyles: { fillColor: HEADER_FILL, textColor: '#FFFFFF', fontStyle: 'bold' },
-      // Only a light rule under each day.
-      bodyStyles: { lineWidth: { bottom: 0.5 }, lineColor: ROW_RULE },
-      columnStyles: Object.fromEntries(this._columnWidths(doc, body, box.width).map((cellWidth, c) => [c, { cellWidth }])),
     });
   }
 

@@ -1,7 +1,7 @@
 // Draws a simple SVG picture (paths and circles, solid colours) into a PDF as vector shapes, so the
 // report's logo stays sharp without a rasteriser. Arcs become cubic curves.
 
-/** The drawing calls used, as a jsPDF document offers them. */
+/** The drawing calls used, as the PDF writer offers them. */
 export interface VectorPen {
   setDrawColor(color: string): unknown;
   setFillColor(color: string): unknown;
