@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -205,6 +205,74 @@ describe('reportView', () => {
     expect(pages).toHaveLength(1);
     expect(pages[0]).toContain('Duration : 01/03/2024 - 10/03/2024');
     expect(pages[0]).toMatch(/Date\s+Clock In\s+Late Reason\s+Clock Out\s+Early Out Reason\s*$/);
+  });
+
+  /** Where rows must end on a page: 8 above the rule under the content. */
+  const rowLimit = (format: PageFormat) => format.height - format.marginBottom - 30 - 8;
+
+  it('moves a row that does not fit to the next page whole, and keeps every page above its rule', async () => {
+    const format = A4_PORTRAIT;
+    const bytes = await reportView(
+      format,
+      month.map(attendanceDay),
+      new AttendanceGetByDateCredential('K10231', DateTime.local(2024, 3, 1), DateTime.local(2024, 3, 31)),
+      'AISHA RAHMAN BINTI YUSOF',
+      loadAsset,
+    );
+    const { pages, words } = pdfWords(bytes);
+    expect(pages).toHaveLength(2);
+    for (let page = 1; page <= pages.length; page++) {
+      const on = words.filter((w) => w.page === page);
+      // Each long reason's three lines stay together with its day.
+      expect(on.filter((w) => w.text === 'Heavy')).toHaveLength(on.filter((w) => w.text === 'plaza').length);
+      for (const w of on) expect(w.yMax).toBeLessThanOrEqual(rowLimit(format));
+    }
+    // The first page is filled as far as the next row would not fit.
+    const lastOnFirst = Math.max(...words.filter((w) => w.page === 1).map((w) => w.yMax));
+    expect(rowLimit(format) - lastOnFirst).toBeLessThan(45);
+  });
+
+  it('splits a row taller than a page over pages, in order, under the header row on each', async () => {
+    const format: PageFormat = { width: 400, height: 300, marginTop: 10, marginRight: 10, marginBottom: 10, marginLeft: 10 };
+    const essay = Array.from({ length: 90 }, (_, i) => `word${i + 1}`).join(' ');
+    const bytes = await reportView(
+      format,
+      [
+        attendanceDay({ date: '2024-03-02', clockIn: '08:15' }),
+        attendanceDay({ date: '2024-03-01', clockIn: '09:47', lateReason: essay }),
+        attendanceDay({ date: '2024-02-29', clockIn: '08:20' }),
+      ],
+      credential,
+      'AISHA RAHMAN',
+      loadAsset,
+    );
+    const { pages, words } = pdfWords(bytes);
+    expect(pages.length).toBeGreaterThan(2);
+    for (let page = 1; page <= pages.length; page++) {
+      const on = words.filter((w) => w.page === page);
+      expect(on.map((w) => w.text)).toContain('Early');
+      // On the pages it continues on, the header row comes first.
+      const top = Math.min(...on.map((w) => w.yMin));
+      const band = on.filter((w) => w.yMin < top + 20).map((w) => w.text);
+      if (page > 1) expect(band.sort()).toEqual(['Clock', 'Clock', 'Date', 'Early', 'In', 'Late', 'Out', 'Out', 'Reason', 'Reason']);
+      for (const w of on) expect(w.yMax).toBeLessThanOrEqual(rowLimit(format));
+    }
+    const essayWords = words.filter((w) => /^word\d+$/.test(w.text)).map((w) => w.text);
+    expect(essayWords.join(' ')).toBe(essay);
+    // The day before it and the day after it are whole rows of their own.
+    const dateColumn = format.marginLeft + 30 + 5;
+    const days = words.filter((w) => Math.abs(w.xMin - dateColumn) < 1 && /^\d\d\/\d\d\/2024$/.test(w.text));
+    expect(days.map((w) => w.text)).toEqual(['02/03/2024', '01/03/2024', '29/02/2024']);
+  });
+
+  it('prints a name in a script the fonts lack as question marks, in a file the reader takes without a word', async () => {
+    const bytes = await reportView(A4_PORTRAIT, [], credential, '王小明 (Ali) \\ Ong', loadAsset);
+    const file = join(work, 'script.pdf');
+    writeFileSync(file, bytes);
+    const run = spawnSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('Name : ??? (Ali) \\ Ong');
+    expect(run.stdout).toContain('ATTENDANCE RECORD');
   });
 
   it('fails when the logo cannot be read', async () => {

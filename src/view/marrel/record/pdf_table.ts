@@ -43,16 +43,19 @@ export function drawTable(doc: PdfWriter, table: TableLayout): void {
   const lineHeight = doc.lineHeight();
   const width = columnWidths.reduce((a, b) => a + b, 0);
   const heightOf = (lines: number) => lines * lineHeight + 2 * pad;
-  const headHeight = heightOf(1);
-
-  doc.setFont('helvetica', 'normal');
-  const rows: Row[] = table.body.map((cells) => {
+  const splitRow = (cells: readonly string[]): Row => {
     const split = columnWidths.map((w, c) => {
       const text = cells[c] ?? '';
       return table.wraps[c] ? doc.splitTextToSize(text, w - 2 * pad) : [text];
     });
     return { cells: split, lines: Math.max(1, ...split.map((lines) => lines.length)) };
-  });
+  };
+
+  doc.setFont('helvetica', 'bold');
+  const head = splitRow(table.head);
+  const headHeight = heightOf(head.lines);
+  doc.setFont('helvetica', 'normal');
+  const rows = table.body.map(splitRow);
 
   /** Cell texts starting at their left edges, vertically centred in a band `height` high. */
   const drawCells = (cells: readonly (readonly string[])[], y: number, height: number, centred: boolean) => {
@@ -72,12 +75,7 @@ export function drawTable(doc: PdfWriter, table: TableLayout): void {
     doc.rect(left, y, width, headHeight, 'F');
     doc.setFont('helvetica', 'bold');
     doc.setTextColor(style.headTextColour);
-    drawCells(
-      table.head.map((text) => [text]),
-      y,
-      headHeight,
-      true,
-    );
+    drawCells(head.cells, y, headHeight, true);
     y += headHeight;
   };
   const rule = () => {
