@@ -97,7 +97,7 @@ let builder: Promise<PdfBuilder> | null = null;
 /** The PDF writer and its table layout, fetched the first time a report is made. */
 function loadBuilder(): Promise<PdfBuilder> {
   builder ??= import('./pdf_writer').catch((error: unknown) => {
-      // Let a later export try again, for instance once the phone is back online.
+    // Let a later export try again, for instance once the phone is back online.
     builder = null;
     throw error;
   });
