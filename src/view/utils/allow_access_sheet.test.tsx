@@ -44,7 +44,7 @@ describe('the allow-access sheet', () => {
     ask();
     await screen.findByRole('dialog', { name: 'Allow access' });
     await close();
-    expect(opener).toHaveFocus();
+    await waitFor(() => expect(opener).toHaveFocus());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // Closed, it can be asked for again.
     expect(ask()).toBe(true);

@@ -107,7 +107,8 @@ describe('Dialog', () => {
     const { opener, onClosed } = await openCard();
     await close();
     await waitFor(() => expect(onClosed).toHaveBeenCalledOnce());
-    expect(opener).toHaveFocus();
+    // Once the screen beneath has been painted again.
+    await waitFor(() => expect(opener).toHaveFocus());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
@@ -115,7 +116,7 @@ describe('Dialog', () => {
     const { opener, card } = await openCard();
     await userEvent.click(within(card).getByRole('button', { name: 'First' }));
     expect(await screen.findByText('closed with first')).toBeInTheDocument();
-    expect(opener).toHaveFocus();
+    await waitFor(() => expect(opener).toHaveFocus());
   });
 
   it.each<[TapToClose, boolean, boolean]>([
@@ -148,7 +149,7 @@ describe('Dialog', () => {
     await userEvent.click(inner);
     await screen.findByRole('dialog', { name: 'Card title' });
     await userEvent.keyboard('{Escape}');
-    expect(inner).toHaveFocus();
+    await waitFor(() => expect(inner).toHaveFocus());
     expect(screen.getByRole('dialog', { name: 'Beneath' })).toBeInTheDocument();
   });
 

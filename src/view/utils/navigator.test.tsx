@@ -61,6 +61,46 @@ describe('navigation stack', () => {
     expect(screen.getByRole('button', { name: 'root button', hidden: true }).closest('[inert]')).not.toBeNull();
   });
 
+  it('stops drawing what a page covers once it has slid in, and shows it again as the page leaves', async () => {
+    const covered = (el: Element | null) => el?.classList.contains('kx-nav-covered');
+    const root = () => screen.getByRole('button', { name: 'root button', hidden: true }).closest('.kx-nav-root');
+    act(() => void nav.push(<Page name="A" />));
+    // Still seen beside the page while it slides in.
+    expect(covered(root())).toBe(false);
+    await settle();
+    expect(covered(root())).toBe(true);
+    act(() => void nav.showDialog(<Page name="D" />));
+    await settle();
+    // A dialog lets the page under it show through.
+    const [pageA] = screen.getAllByTestId(/page|dialog/);
+    expect(covered(pageA ?? null)).toBe(false);
+    expect(covered(root())).toBe(true);
+    act(() => void nav.push(<Page name="B" />));
+    await settle();
+    expect(screen.getAllByTestId(/page|dialog/).slice(0, 2).map(covered)).toEqual([true, true]);
+    act(() => nav.pop());
+    expect(screen.getAllByTestId(/page|dialog/).slice(0, 2).map(covered)).toEqual([false, false]);
+    expect(covered(root())).toBe(true);
+  });
+
+  it('does not render a page again for changes above it', async () => {
+    let renders = 0;
+    function Counted() {
+      useRouteEntry();
+      renders++;
+      return <span>counted</span>;
+    }
+    act(() => void nav.push(<Counted />));
+    await settle();
+    const before = renders;
+    act(() => void nav.showDialog(<Page name="D" />));
+    await settle();
+    act(() => nav.pop());
+    await settle();
+    // Only its own changes: losing the top place to the dialog and getting it back.
+    expect(renders - before).toBe(2);
+  });
+
   it('replaces the top page, resolving the replaced one with nothing', async () => {
     let first: unknown = 'pending';
     act(() => void nav.push(<Page name="A" />).then((r) => (first = r)));

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from './after_paint';
 import './navigator.css';
 
 /** How long a page slides or a dialog fades; kept in step with navigator.css. */
@@ -106,6 +107,27 @@ function screenTitle(container: Element, heading: HTMLElement | null): string {
 function isTextEntry(el: HTMLElement): boolean {
   if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
   return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type);
+}
+
+/**
+ * An entry's own view of the stack. The value only changes when the entry's place does, so a
+ * change elsewhere in the stack (a dialog closing on top) does not render every page beneath.
+ */
+function EntryRoute({
+  id,
+  isTop,
+  entered,
+  closeEntry,
+  children,
+}: {
+  id: number;
+  isTop: boolean;
+  entered: boolean;
+  closeEntry: (id: number, result: unknown, fromHistory: boolean) => void;
+  children: ReactNode;
+}) {
+  const value = useMemo<RouteEntry>(() => ({ close: (r?: unknown) => closeEntry(id, r, false), isTop, entered }), [id, isTop, entered, closeEntry]);
+  return <RouteContext.Provider value={value}>{children}</RouteContext.Provider>;
 }
 
 /** Radix's own, stable opt-out from the hiding that its modal dialogs apply around themselves. */
@@ -252,12 +274,14 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     const candidates = returnFocus.current;
     if (!candidates) return;
     returnFocus.current = null;
-    if (!focusIsLost()) {
-      if (document.activeElement?.closest('[data-kx-holds-focus]')) pendingReturn.current = candidates;
-      return;
-    }
-    const target = candidates.find((el) => el.isConnected && el.closest('[inert]') === null);
-    target?.focus({ preventScroll: true });
+    afterNextPaint(() => {
+      if (!focusIsLost()) {
+        if (document.activeElement?.closest('[data-kx-holds-focus]')) pendingReturn.current = candidates;
+        return;
+      }
+      const target = candidates.find((el) => el.isConnected && el.closest('[inert]') === null);
+      target?.focus({ preventScroll: true });
+    });
   }, [entries]);
 
   // Each screen that comes to the top names the document, and a screen seen for the first time
@@ -286,9 +310,11 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
       if (greeted.has(heading)) return;
       greeted.add(heading);
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-      // A dialog over the new screen keeps focus; so does a field the screen focused itself.
-      if (screen.hasAttribute('inert') || !focusIsLost()) return;
-      heading.focus({ preventScroll: true });
+      afterNextPaint(() => {
+        // A dialog over the new screen keeps focus; so does a field the screen focused itself.
+        if (!heading.isConnected || screen.hasAttribute('inert') || !focusIsLost()) return;
+        heading.focus({ preventScroll: true });
+      });
     };
     follow();
     const watcher = new MutationObserver(follow);
@@ -298,6 +324,11 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
 
   const live = entries.filter((e) => !e.leaving);
   const topId = live.at(-1)?.id;
+  // What lies under a page that has finished sliding in cannot be seen: it keeps its state but
+  // skips style, layout and paint, so changes on top (a dialog's inert marks, say) do not
+  // recompute every screen beneath.
+  const cover = live.filter((e) => e.kind === 'page' && e.entered).at(-1);
+  const coverAt = cover ? entries.indexOf(cover) : -1;
 
   return (
     <NavigatorContext.Provider value={nav}>
@@ -308,26 +339,27 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
           also hiding them from assistive technology until its fade-out has finished. The top
           layer goes without, so that a menu opened on it still hides the rest of it.
         */}
-        <main className="kx-nav-root" inert={topId !== undefined} {...(topId !== undefined ? KEEP_EXPOSED : {})}>
+        <main
+          className={`kx-nav-root${coverAt >= 0 ? ' kx-nav-covered' : ''}`}
+          inert={topId !== undefined}
+          {...(topId !== undefined ? KEEP_EXPOSED : {})}
+        >
           <CoveredContext.Provider value={topId !== undefined}>{children}</CoveredContext.Provider>
         </main>
-        {entries.map((e) => {
+        {entries.map((e, at) => {
           // Each page is the one main landmark while it is on top; the rest are inert.
           const Shell = e.kind === 'page' ? 'main' : 'div';
           return (
-            <RouteContext.Provider
-              key={e.id}
-              value={{ close: (r?: unknown) => closeEntry(e.id, r, false), isTop: e.id === topId, entered: e.entered }}
-            >
+            <EntryRoute key={e.id} id={e.id} isTop={e.id === topId} entered={e.entered} closeEntry={closeEntry}>
               <Shell
-                className={`kx-nav-entry kx-nav-${e.kind}${e.leaving ? ' kx-nav-leaving' : ''}`}
+                className={`kx-nav-entry kx-nav-${e.kind}${e.leaving ? ' kx-nav-leaving' : ''}${at < coverAt ? ' kx-nav-covered' : ''}`}
                 inert={e.id !== topId}
                 {...(e.id !== topId ? KEEP_EXPOSED : {})}
                 data-testid={e.kind === 'page' ? 'page' : 'dialog'}
               >
                 <CoveredContext.Provider value={e.id !== topId}>{e.element}</CoveredContext.Provider>
               </Shell>
-            </RouteContext.Provider>
+            </EntryRoute>
           );
         })}
         {overlay}

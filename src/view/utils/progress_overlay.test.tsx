@@ -34,13 +34,45 @@ describe('ProgressOverlay', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
+  it('takes the focus from what it covers once it has been painted', async () => {
+    const props = { onTap: vi.fn(), onKey: vi.fn() };
+    const { rerender } = renderWithNavigator(<Screen busy={false} {...props} />);
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    button.focus();
+    rerender(<Screen busy {...props} />);
+    const veil = screen.getByRole('progressbar');
+    // Not in the same task: focusing there would force a layout of what was just inserted.
+    expect(veil).not.toHaveFocus();
+    await waitFor(() => expect(veil).toHaveFocus());
+  });
+
+  it('leaves alone a focus something outside it took meanwhile', async () => {
+    const props = { onTap: vi.fn(), onKey: vi.fn() };
+    const { rerender } = renderWithNavigator(
+      <>
+        <input aria-label="Elsewhere" />
+        <Screen busy={false} {...props} />
+      </>,
+    );
+    rerender(
+      <>
+        <input aria-label="Elsewhere" />
+        <Screen busy {...props} />
+      </>,
+    );
+    const elsewhere = screen.getByRole('textbox', { name: 'Elsewhere' });
+    elsewhere.focus();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(elsewhere).toHaveFocus();
+  });
+
   it('gives the focus back once the screen under it has been painted', async () => {
     const props = { onTap: vi.fn(), onKey: vi.fn() };
     const { rerender } = renderWithNavigator(<Screen busy={false} {...props} />);
     const button = screen.getByRole('button', { name: 'Sign in' });
     button.focus();
     rerender(<Screen busy {...props} />);
-    expect(button).not.toHaveFocus();
+    await waitFor(() => expect(button).not.toHaveFocus());
     rerender(<Screen busy={false} {...props} />);
     expect(screen.queryByRole('progressbar')).toBeNull();
     // Not in the same task: focusing there would force a layout of what was just inserted.

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type SyntheticEvent } from 'react';
+import { afterNextPaint } from './after_paint';
 import { useInertSiblings } from './inert_siblings';
 import './progress_overlay.css';
 
@@ -10,11 +11,6 @@ const swallow = (e: SyntheticEvent) => {
   e.preventDefault();
 };
 
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
-
 function Veil() {
   const ref = useRef<HTMLDivElement>(null);
   // What the veil covers is out of the accessibility tree until it lifts.
@@ -24,8 +20,16 @@ function Veil() {
   // give it back afterwards.
   useEffect(() => {
     const before = document.activeElement;
-    ref.current?.focus({ preventScroll: true });
+    // Take the focus once the veil has been painted: focusing (or blurring) now would force a
+    // layout of everything the same update inserted, the screen it covers say. What had the focus
+    // is inert from now on, so the browser lets go of it meanwhile.
+    let live = true;
+    afterNextPaint(() => {
+      const now = document.activeElement;
+      if (live && (now === null || now === document.body || now.closest('[inert]') !== null)) ref.current?.focus({ preventScroll: true });
+    });
     return () => {
+      live = false;
       if (!(before instanceof HTMLElement)) return;
       // Focusing needs an up-to-date layout. Right now that would be a forced layout of whatever
       // the same update has just inserted (a list of records, say), so wait until it is painted;

@@ -115,6 +115,23 @@ describe('AttendanceRecord', () => {
     }
   });
 
+  it('puts a long range in a few days at a time, ending with every day in order', async () => {
+    await openScreen();
+    const month: DaySketch[] = Array.from({ length: 31 }, (_, i) => ({ date: `2024-05-${String(i + 1).padStart(2, '0')}`, clockIn: '08:10' }));
+    // How many days the list held after each change to it.
+    const counts: number[] = [];
+    const list = screen.getByTestId('records-list');
+    const watch = new MutationObserver(() => counts.push(list.querySelectorAll('article').length));
+    watch.observe(list, { childList: true });
+    await answer(jsonReply(byDateReply(month)));
+    await waitFor(() => expect(shownDays()).toHaveLength(31));
+    watch.disconnect();
+    expect(counts[0]).toBeGreaterThan(0);
+    expect(counts.length).toBeGreaterThan(2);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(shownDays()).toEqual(month.map((d) => `${d.date.slice(8)}/05/2024`).reverse());
+  });
+
   it('an empty week is no failure', async () => {
     await openScreen();
     await answer(jsonReply(byDateReply([])));

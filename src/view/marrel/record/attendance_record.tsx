@@ -1,5 +1,5 @@
 import { arrowBack, calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { DateTime, MICROS_PER_SECOND } from '../../../common/date_time';
 import { errorText, FAILURE_NOTICE } from '../../../common/errors';
 import { formatDate, shortTime } from '../../../common/ldml';
@@ -45,6 +45,7 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
   useEffect(() => prefetchReportBuilder(), []);
 
   const close = () => (entry ? entry.close() : nav.pop());
+  const shownDays = useGrowingCount(listed.records);
 
   const showDemoDialog = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -121,8 +122,8 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
             tabIndex={0}
           >
             {/* Keyed by place: a reply may repeat a day, and the list is only ever replaced whole. */}
-            {listed.records.map((record, i) => (
-              <AttendanceRecordList key={i} record={record} />
+            {listed.records.slice(0, shownDays).map((record, i) => (
+              <DayCards key={i} record={record} />
             ))}
           </div>
         </div>
@@ -152,6 +153,32 @@ function Card({ title, address, moment }: { title: string; address: string | nul
     </section>
   );
 }
+
+/** About a screenful of days goes in at once; the rest follow a few at a time, each in a task of its own. */
+const FIRST_DAYS = 4;
+const MORE_DAYS = 6;
+
+/**
+ * How many of `records` to show: a long range is put in over a few tasks, so neither the frame
+ * that shows the screen nor a tap in the meantime waits for every day of a month.
+ */
+function useGrowingCount(records: readonly unknown[]): number {
+  const [shown, setShown] = useState({ records, count: Math.min(records.length, FIRST_DAYS) });
+  if (shown.records !== records) setShown({ records, count: Math.min(records.length, FIRST_DAYS) });
+  const count = shown.records === records ? shown.count : Math.min(records.length, FIRST_DAYS);
+  useEffect(() => {
+    if (count >= records.length) return;
+    const timer = window.setTimeout(
+      () => setShown((now) => (now.records === records ? { records, count: Math.min(records.length, now.count + MORE_DAYS) } : now)),
+      0,
+    );
+    return () => window.clearTimeout(timer);
+  }, [records, count]);
+  return count;
+}
+
+/** A day's cards only change with the day itself, not with the screen's busy states. */
+const DayCards = memo(AttendanceRecordList);
 
 /** One day: its date, then the clock-out card (when there is one) above the clock-in card. */
 export function AttendanceRecordList({ record }: { record: AttendanceGetByDateResultModel }) {

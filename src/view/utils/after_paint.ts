@@ -1,0 +1,9 @@
+/**
+ * Runs `run` once the next frame has been painted. Focusing an element needs an up-to-date
+ * layout; done in the update that has just inserted a screen, it forces that screen's style and
+ * layout inside the same task instead of in the frame that draws it anyway.
+ */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
