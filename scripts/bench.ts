@@ -7,7 +7,7 @@
 //   - then the service's load figures, when scripts/bench_load.ts is present.
 //
 //   npm run bench [-- distDir]   (or KESTRIX_DIST=distDir; without one the app is built into a temp dir)
-//   BENCH_RUNS=3 sets how many Lighthouse runs the median is taken over; BENCH_ONLY=lighthouse,browser,load
+//   BENCH_RUNS=3 sets how many runs (Lighthouse, and the browser figures) the medians are taken over; BENCH_ONLY=lighthouse,browser,load
 //   runs only some parts; BENCH_VERBOSE=1 also lists the LCP element, layout shifts and requests.
 //
 // Figures depend on the machine: run it with nothing else heavy running.
@@ -15,7 +15,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildServer } from '../service/app';
@@ -333,90 +333,135 @@ async function scrollFrames(page: Page): Promise<{ p95: number; slow: number; fr
   });
 }
 
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+};
+
+function initScript(): void {
+  try {
+    // Straight home after signing in: the first-run pages are not what is measured.
+    if (localStorage.getItem('CapacitorStorage.isFirstTime') === null) localStorage.setItem('CapacitorStorage.isFirstTime', 'false');
+  } catch {
+    /* the printed report's frame has no storage */
+  }
+  // Headless Chromium has no print dialog; the report's frame stands in for it.
+  if (location.protocol === 'blob:') window.print = () => {};
+}
+
+async function signInAndOpenRecords(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('Email').fill(DEMO_USER.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_USER.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Marrel', exact: true }).tap();
+  await page.getByRole('button', { name: 'View All' }).waitFor();
+}
+
+/** Export, timed from the tap until the report is handed to print; and when its library arrived. */
+async function timeExport(page: Page, cdp: CDPSession): Promise<Timed & { libraryIn: number | null }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { kxPrintedAt?: number };
+    window.addEventListener('kestrix:print', () => (w.kxPrintedAt = performance.now()), { once: true });
+  });
+  const timed = await timeTap(page, cdp, page.getByRole('button', { name: 'Export' }), { printed: true });
+  // Counted from the tap: negative when the screen had fetched it ahead.
+  const libraryIn = await page.evaluate(() => {
+    const tap = (window as unknown as { kxTapAt?: number }).kxTapAt ?? 0;
+    const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /jspdf/i.test(e.name))
+      .map((e) => e.responseEnd - tap);
+    return ends.length ? Math.max(...ends) : null;
+  });
+  return { ...timed, libraryIn };
+}
+
+interface BrowserRun {
+  open: Timed;
+  range: Timed;
+  days: number;
+  scroll: { p95: number; slow: number; frames: number };
+  exported: Timed & { libraryIn: number | null };
+  coldExport: Timed & { libraryIn: number | null };
+}
+
+async function browserRun(browser: Browser, url: string): Promise<BrowserRun> {
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await signInAndOpenRecords(page, url);
+
+  const open = await timeTap(page, cdp, page.getByRole('button', { name: 'View All' }), { rows: 1 });
+
+  // The longest range the calendar allows: 31 days, today included.
+  await page.getByRole('button', { name: /^Date range/ }).tap();
+  await tapDay(page, 0);
+  await tapDay(page, -30);
+  await tapDay(page, 0);
+  const before = await page.locator('[data-testid="records-list"] article').count();
+  const range = await timeTap(page, cdp, page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: 'Apply' }), {
+    rows: before + 1,
+  });
+  const days = await page.locator('[data-testid="records-list"] article').count();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scroll = await scrollFrames(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // Export the first time in this page: it has never made a report (the screen may have fetched
+  // the library ahead of the tap).
+  const exported = await timeExport(page, cdp);
+  await context.close();
+
+  // And the first report in a page that has not fetched the library yet: Export tapped as soon
+  // as the records screen shows, before its quiet-moment fetch.
+  const cold = await browser.newContext(contextOptions);
+  await cold.addInitScript(initScript);
+  const coldPage = await cold.newPage();
+  const coldCdp = await cold.newCDPSession(coldPage);
+  await signInAndOpenRecords(coldPage, url);
+  await coldPage.getByRole('button', { name: 'View All' }).tap();
+  const coldExport = await timeExport(coldPage, coldCdp);
+  await cold.close();
+  return { open, range, days, scroll, exported, coldExport };
+}
+
 async function benchRecordsAndExport(url: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS.filter((f) => f !== '--headless') });
+  const runs: BrowserRun[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
-    await context.addInitScript(() => {
-      try {
-        // Straight home after signing in: the first-run pages are not what is measured.
-        if (localStorage.getItem('CapacitorStorage.isFirstTime') === null) localStorage.setItem('CapacitorStorage.isFirstTime', 'false');
-      } catch {
-        /* the printed report's frame has no storage */
-      }
-      // Headless Chromium has no print dialog; the report's frame stands in for it.
-      if (location.protocol === 'blob:') window.print = () => {};
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await page.getByLabel('Email').fill(DEMO_USER.email);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_USER.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('button', { name: 'Marrel', exact: true }).tap();
-    await page.getByRole('button', { name: 'View All' }).waitFor();
-
-    const open = await timeTap(page, cdp, page.getByRole('button', { name: 'View All' }), { rows: 1 });
-
-    // The longest range the calendar allows: 31 days, today included.
-    await page.getByRole('button', { name: /^Date range/ }).tap();
-    await tapDay(page, 0);
-    await tapDay(page, -30);
-    await tapDay(page, 0);
-    const before = await page.locator('[data-testid="records-list"] article').count();
-    const range = await timeTap(page, cdp, page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: 'Apply' }), {
-      rows: before + 1,
-    });
-    const days = await page.locator('[data-testid="records-list"] article').count();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const scroll = await scrollFrames(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    // Export the first time in this page: it has never made a report (the screen may have fetched
-    // the library ahead of the tap).
-    await page.evaluate(() => {
-      const w = window as unknown as { kxPrintedAt?: number };
-      window.addEventListener('kestrix:print', () => (w.kxPrintedAt = performance.now()), { once: true });
-    });
-    const exported = await timeTap(page, cdp, page.getByRole('button', { name: 'Export' }), { printed: true });
-    // When the library's files had arrived, counted from the tap: the rest is running them and
-    // building the report.
-    const libraryIn = await page.evaluate(() => {
-      const tap = (window as unknown as { kxTapAt?: number }).kxTapAt ?? 0;
-      const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => /jspdf/i.test(e.name))
-        .map((e) => e.responseEnd - tap);
-      return ends.length ? Math.max(...ends) : null;
-    });
-    const pdfLoaded = libraryIn !== null;
-    // The records screen fetches the library ahead of a tap; say so rather than count it as part of it.
-    const aheadOfTap = libraryIn !== null && libraryIn < 0;
-
-    console.log(`\nin Chromium at ${CPU_SLOWDOWN}x CPU`);
-    report({ name: 'records screen: "View All" until the list shows', value: open.ms, unit: 'ms' });
-    report({ name: '  its longest main-thread task', value: open.longestTask, unit: 'ms', goal: { op: '<=', value: 50 } });
-    report({ name: `records screen: 31-day range (${days} days), Apply until shown`, value: range.ms, unit: 'ms' });
-    report({ name: '  its longest main-thread task', value: range.longestTask, unit: 'ms', goal: { op: '<=', value: 50 } });
-    report({ name: `  scrolling it: 95th percentile frame (${scroll.frames} frames)`, value: scroll.p95, unit: 'ms', goal: { op: '<=', value: 34 } });
-    report({ name: '  frames over 50 ms while scrolling', value: scroll.slow, unit: '', goal: { op: '<=', value: 0 } });
-    report({
-      name: `Export to PDF, first report of the page${pdfLoaded ? (aheadOfTap ? ' (library fetched ahead)' : '') : ' (library request not seen!)'}`,
-      value: exported.ms,
-      unit: 'ms',
-      goal: { op: '<=', value: 400 },
-    });
-    if (libraryIn !== null && !aheadOfTap) report({ name: '  of which fetching the library', value: libraryIn, unit: 'ms' });
-    if (aheadOfTap) report({ name: '  the library had arrived before the tap by', value: -libraryIn, unit: 'ms' });
-    await context.close();
+    for (let i = 0; i < RUNS; i++) {
+      const r = await browserRun(browser, url);
+      console.log(
+        `     run ${i + 1}: open ${Math.round(r.open.ms)} ms (task ${Math.round(r.open.longestTask)}), range ${Math.round(r.range.ms)} ms (task ${Math.round(r.range.longestTask)}), ` +
+          `scroll p95 ${Math.round(r.scroll.p95)} ms (${r.scroll.slow} slow), export ${Math.round(r.coldExport.ms)} ms cold / ${Math.round(r.exported.ms)} ms warm`,
+      );
+      runs.push(r);
+    }
   } finally {
     await browser.close();
+  }
+  const m = (pick: (r: BrowserRun) => number) => median(runs.map(pick));
+  const days = Math.min(...runs.map((r) => r.days));
+  console.log(`\nin Chromium at ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`);
+  report({ name: 'records screen: "View All" until the list shows', value: m((r) => r.open.ms), unit: 'ms' });
+  report({ name: '  its longest main-thread task', value: m((r) => r.open.longestTask), unit: 'ms', goal: { op: '<=', value: 50 } });
+  report({ name: `records screen: 31-day range (${days} days), Apply until shown`, value: m((r) => r.range.ms), unit: 'ms' });
+  report({ name: '  its longest main-thread task', value: m((r) => r.range.longestTask), unit: 'ms', goal: { op: '<=', value: 50 } });
+  report({ name: `  scrolling it: 95th percentile frame`, value: m((r) => r.scroll.p95), unit: 'ms', goal: { op: '<=', value: 34 } });
+  report({ name: '  frames over 50 ms while scrolling', value: m((r) => r.scroll.slow), unit: '', goal: { op: '<=', value: 0 } });
+  for (const [label, pick] of [
+    ['Export to PDF, library not yet loaded', (r: BrowserRun) => r.coldExport],
+    ['Export to PDF, on a records screen left open', (r: BrowserRun) => r.exported],
+  ] as const) {
+    const seen = runs.map((r) => pick(r).libraryIn);
+    const note = seen.some((v) => v === null) ? ' (library request not seen!)' : seen.every((v) => v !== null && v < 0) ? ' (library fetched ahead)' : seen.every((v) => v !== null && v >= 0) ? '' : ' (library ahead in some runs)';
+    report({ name: `${label}${note}`, value: m((r) => pick(r).ms), unit: 'ms', goal: { op: '<=', value: 400 } });
+    if (seen.every((v) => v !== null && v >= 0)) report({ name: '  of which until the library had arrived', value: median(seen as number[]), unit: 'ms' });
   }
 }
 
