@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../common/date_time';
 import { formatDate } from '../../../common/ldml';
 import { AttendanceGetByDateCredential } from '../../../model/marrel/attendanceGetByDate_model';
@@ -280,5 +280,21 @@ describe('reportView', () => {
       throw new Error('assets/svg/vobe_new.svg: 404');
     };
     await expect(reportView(A4_PORTRAIT, [], credential, 'AISHA RAHMAN', missing)).rejects.toThrow('404');
+  });
+});
+
+describe('the app\'s own logo', () => {
+  it('is fetched once for any number of reports, and again after a failed fetch', async () => {
+    const svg = readFileSync(logoFile, 'utf8');
+    const fetched = vi.fn<typeof fetch>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockImplementation(async () => new Response(svg));
+    vi.stubGlobal('fetch', fetched);
+    try {
+      await expect(reportView(A4_PORTRAIT, [], credential, 'AISHA RAHMAN')).rejects.toThrow('Failed to fetch');
+      for (let i = 0; i < 2; i++) expect(pdfPages(await reportView(A4_PORTRAIT, [], credential, 'AISHA RAHMAN'))).toHaveLength(1);
+      expect(fetched).toHaveBeenCalledTimes(2);
+      expect(String(fetched.mock.calls[1]?.[0])).toMatch(/assets\/svg\/vobe_new\.svg$/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { loadAssetText } from '../../../common/assets';
 import { DateTime } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
-import { drawSvg } from './pdf_logo';
+import { drawSvg, readSvg } from './pdf_logo';
 import type * as Writer from './pdf_writer';
 import type {
   AttendanceGetByDateCredential,
@@ -104,6 +104,18 @@ function loadBuilder(): Promise<PdfBuilder> {
   return builder;
 }
 
+let appLogo: Promise<string> | null = null;
+
+/** The logo's text; the app's own copy is read once, and again only after a failure. */
+function loadLogo(loadText: (path: string) => Promise<string>): Promise<string> {
+  if (loadText !== loadAssetText) return loadText(LOGO_ASSET);
+  appLogo ??= loadAssetText(LOGO_ASSET).catch((error: unknown) => {
+    appLogo = null;
+    throw error;
+  });
+  return appLogo;
+}
+
 /** How long after the records screen opens the builder is fetched, so it does not compete with the list. */
 export const PREFETCH_DELAY_MS = 1000;
 
@@ -113,7 +125,9 @@ export const PREFETCH_DELAY_MS = 1000;
  */
 export function prefetchReportBuilder(): () => void {
   let idle: number | undefined;
-  const start = () => void loadBuilder().catch(() => undefined);
+  // The logo is read into shapes then too, leaving the report only the drawing.
+  const start = () =>
+    void Promise.all([loadBuilder(), loadLogo(loadAssetText).then(readSvg)]).catch(() => undefined);
   const timer = window.setTimeout(() => {
     if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(start, { timeout: 2000 });
     else start();
@@ -166,7 +180,7 @@ export class ReportPDF {
   ) {}
 
   async buildPdf(format: PageFormat, today: DateTime = DateTime.now()): Promise<Uint8Array> {
-    const [pdf, logo] = await Promise.all([loadBuilder(), this.loadText(LOGO_ASSET)]);
+    const [pdf, logo] = await Promise.all([loadBuilder(), loadLogo(this.loadText)]);
     // The file only lives in the phone until it is printed or shared: its pages are not deflated,
     // which would cost the wait more than the bytes are worth.
     const doc = new pdf.PdfWriter({ width: format.width, height: format.height, title: REPORT_TITLE });

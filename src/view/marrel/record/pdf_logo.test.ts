@@ -53,6 +53,19 @@ describe('drawSvg', () => {
     ]);
   });
 
+  it('draws each picture from its own text, when drawing them by turns', () => {
+    const circles = (svg: string) => {
+      const calls: string[] = [];
+      const pen = new Proxy({} as VectorPen, { get: (_t, name: string) => (...args: unknown[]) => calls.push(`${name}(${args.join(',')})`) });
+      drawSvg(pen, svg, { x: 0, y: 0, width: 10, height: 10 });
+      return calls.filter((c) => c.startsWith('circle'));
+    };
+    const dot = (cx: number) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="${cx}" cy="5" r="1"/></svg>`;
+    expect(circles(dot(2))).toEqual(['circle(2,5,1,F)']);
+    expect(circles(dot(7))).toEqual(['circle(7,5,1,F)']);
+    expect(circles(dot(2))).toEqual(['circle(2,5,1,F)']);
+  });
+
   it('refuses a file that is not an SVG picture', () => {
     const pen = {} as VectorPen;
     expect(() => drawSvg(pen, '<html><body/></html>', { x: 0, y: 0, width: 1, height: 1 })).toThrow();

@@ -173,11 +173,22 @@ function paintOf(el: Element, inherited: Paint): Paint {
 
 const painted = (colour: string) => colour !== 'none' && colour !== 'transparent';
 
+type Shape = { kind: 'path'; ops: PathOp[]; paint: Paint } | { kind: 'circle'; cx: number; cy: number; r: number; fill: string };
+
+/** An SVG picture read into the shapes it paints, in its own coordinates. */
+export interface SvgPicture {
+  viewBox: { x: number; y: number; width: number; height: number };
+  shapes: Shape[];
+}
+
+let lastRead: { text: string; picture: SvgPicture } | undefined;
+
 /**
- * Draws the SVG fitted into `box` (kept in proportion, against the box's right edge when the box
- * is wider than the picture), returning the rectangle it took.
+ * The shapes of an SVG picture. The last picture read is kept, so that reading the logo ahead of a
+ * report leaves the report only the drawing.
  */
-export function drawSvg(pen: VectorPen, svgText: string, box: Box, align: 'left' | 'right' = 'left'): Box {
+export function readSvg(svgText: string): SvgPicture {
+  if (lastRead?.text === svgText) return lastRead.picture;
   const doc = new DOMParser().parseFromString(svgText, 'image/svg+xml');
   const root = doc.documentElement;
   if (root.nodeName !== 'svg') throw new Error('The logo is not an SVG picture');
@@ -193,53 +204,70 @@ export function drawSvg(pen: VectorPen, svgText: string, box: Box, align: 'left'
   ) {
     throw new Error('The logo has no viewBox');
   }
-  const scale = Math.min(box.width / vw, box.height / vh);
-  const width = vw * scale;
-  const height = vh * scale;
-  const left = align === 'right' ? box.x + box.width - width : box.x;
-  const top = box.y;
-  const X = (x: number) => left + (x - vx) * scale;
-  const Y = (y: number) => top + (y - vy) * scale;
-
+  const shapes: Shape[] = [];
   const visit = (el: Element, inherited: Paint) => {
     const paint = paintOf(el, inherited);
     if (el.nodeName === 'path') {
-      const ops = parsePath(el.getAttribute('d') ?? '');
-      const doFill = painted(paint.fill);
-      const doStroke = painted(paint.stroke) && paint.strokeWidth > 0;
-      for (const [enabled, kind] of [
-        [doFill, 'fill'],
-        [doStroke, 'stroke'],
-      ] as const) {
-        if (!enabled) continue;
-        for (const o of ops) {
-          if (o.op === 'M') pen.moveTo(X(o.to[0]), Y(o.to[1]));
-          else if (o.op === 'L') pen.lineTo(X(o.to[0]), Y(o.to[1]));
-          else if (o.op === 'C') pen.curveTo(X(o.c1[0]), Y(o.c1[1]), X(o.c2[0]), Y(o.c2[1]), X(o.to[0]), Y(o.to[1]));
-          else pen.close();
-        }
-        if (kind === 'fill') {
-          pen.setFillColor(paint.fill);
-          pen.fill();
-        } else {
-          pen.setDrawColor(paint.stroke);
-          pen.setLineWidth(paint.strokeWidth * scale);
-          pen.setLineCap(paint.linecap as 'butt' | 'round' | 'square');
-          pen.setLineJoin(paint.linejoin as 'miter' | 'round' | 'bevel');
-          pen.stroke();
-        }
-      }
+      shapes.push({ kind: 'path', ops: parsePath(el.getAttribute('d') ?? ''), paint });
     } else if (el.nodeName === 'circle') {
-      const r = Number(el.getAttribute('r') ?? 0) * scale;
-      const cx = X(Number(el.getAttribute('cx') ?? 0));
-      const cy = Y(Number(el.getAttribute('cy') ?? 0));
+      const r = Number(el.getAttribute('r') ?? 0);
       if (r > 0 && painted(paint.fill)) {
-        pen.setFillColor(paint.fill);
-        pen.circle(cx, cy, r, 'F');
+        shapes.push({ kind: 'circle', cx: Number(el.getAttribute('cx') ?? 0), cy: Number(el.getAttribute('cy') ?? 0), r, fill: paint.fill });
       }
     }
     for (const child of Array.from(el.children)) visit(child, paint);
   };
   visit(root, { fill: '#000000', stroke: 'none', strokeWidth: 1, linecap: 'butt', linejoin: 'miter' });
+  const picture = { viewBox: { x: vx, y: vy, width: vw, height: vh }, shapes };
+  lastRead = { text: svgText, picture };
+  return picture;
+}
+
+/**
+ * Draws the SVG fitted into `box` (kept in proportion, against the box's right edge when the box
+ * is wider than the picture), returning the rectangle it took.
+ */
+export function drawSvg(pen: VectorPen, svgText: string, box: Box, align: 'left' | 'right' = 'left'): Box {
+  const { viewBox, shapes } = readSvg(svgText);
+  const scale = Math.min(box.width / viewBox.width, box.height / viewBox.height);
+  const width = viewBox.width * scale;
+  const height = viewBox.height * scale;
+  const left = align === 'right' ? box.x + box.width - width : box.x;
+  const top = box.y;
+  const X = (x: number) => left + (x - viewBox.x) * scale;
+  const Y = (y: number) => top + (y - viewBox.y) * scale;
+
+  for (const shape of shapes) {
+    if (shape.kind === 'circle') {
+      pen.setFillColor(shape.fill);
+      pen.circle(X(shape.cx), Y(shape.cy), shape.r * scale, 'F');
+      continue;
+    }
+    const { ops, paint } = shape;
+    const doFill = painted(paint.fill);
+    const doStroke = painted(paint.stroke) && paint.strokeWidth > 0;
+    for (const [enabled, kind] of [
+      [doFill, 'fill'],
+      [doStroke, 'stroke'],
+    ] as const) {
+      if (!enabled) continue;
+      for (const o of ops) {
+        if (o.op === 'M') pen.moveTo(X(o.to[0]), Y(o.to[1]));
+        else if (o.op === 'L') pen.lineTo(X(o.to[0]), Y(o.to[1]));
+        else if (o.op === 'C') pen.curveTo(X(o.c1[0]), Y(o.c1[1]), X(o.c2[0]), Y(o.c2[1]), X(o.to[0]), Y(o.to[1]));
+        else pen.close();
+      }
+      if (kind === 'fill') {
+        pen.setFillColor(paint.fill);
+        pen.fill();
+      } else {
+        pen.setDrawColor(paint.stroke);
+        pen.setLineWidth(paint.strokeWidth * scale);
+        pen.setLineCap(paint.linecap as 'butt' | 'round' | 'square');
+        pen.setLineJoin(paint.linejoin as 'miter' | 'round' | 'bevel');
+        pen.stroke();
+      }
+    }
+  }
   return { x: left, y: top, width, height };
 }

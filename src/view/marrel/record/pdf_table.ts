@@ -83,14 +83,15 @@ export function drawTable(doc: PdfWriter, table: TableLayout): void {
     doc.setLineWidth(style.ruleWidth);
     doc.line(left, y, left + width, y);
   };
+  const bodyText = () => {
+    doc.setFont('helvetica', 'normal');
+    doc.setTextColor(style.textColour);
+  };
   const newPage = () => {
     doc.addPage();
     y = table.pageTop;
     drawHead();
-  };
-  const bodyText = () => {
-    doc.setFont('helvetica', 'normal');
-    doc.setTextColor(style.textColour);
+    bodyText();
   };
 
   // A first page that cannot hold the header and the first row (whole, when a page could) starts
@@ -103,12 +104,12 @@ export function drawTable(doc: PdfWriter, table: TableLayout): void {
     y = table.pageTop;
   }
   drawHead();
+  bodyText();
 
   for (const row of rows) {
     const height = heightOf(row.lines);
     if (y + height > table.pageBottom && height <= freshRoom) newPage();
     if (y + height <= table.pageBottom) {
-      bodyText();
       drawCells(row.cells, y, height, true);
       y += height;
       rule();
@@ -123,7 +124,6 @@ export function drawTable(doc: PdfWriter, table: TableLayout): void {
         fit = Math.max(1, Math.floor((table.pageBottom - y - 2 * pad + 1e-6) / lineHeight));
       }
       const to = Math.min(row.lines, from + fit);
-      bodyText();
       drawCells(
         row.cells.map((lines) => lines.slice(from, to)),
         y,

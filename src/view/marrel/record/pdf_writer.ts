@@ -60,12 +60,18 @@ function num(value: number): string {
   return Object.is(rounded, -0) ? '0' : String(rounded);
 }
 
+const colours = new Map<string, string>();
+
 /** '#RGB' or '#RRGGBB' as PDF colour components. */
 function rgb(colour: string): string {
+  const known = colours.get(colour);
+  if (known !== undefined) return known;
   let hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())?.[1];
   if (hex === undefined) throw new Error(`Unsupported colour for the PDF: ${colour}`);
   if (hex.length === 3) hex = [...hex].map((d) => d + d).join('');
-  return [0, 2, 4].map((i) => num(parseInt(hex.slice(i, i + 2), 16) / 255)).join(' ');
+  const components = [0, 2, 4].map((i) => num(parseInt(hex.slice(i, i + 2), 16) / 255)).join(' ');
+  colours.set(colour, components);
+  return components;
 }
 
 const FONTS: Record<FontStyle, { resource: string; baseFont: string; widths: readonly number[] }> = {
