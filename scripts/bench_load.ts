@@ -4,19 +4,30 @@
 // time, so a stall counts against every request it holds up) and the clock-ins found in the
 // database afterwards, beside the goal.
 //
+// Beside them, in the same run and under the same disk writer, the floor: the same load against a
+// bare Fastify route giving the same reply, and against a bare route that also commits one row
+// durably to the same kind of store. Those are figures without goals; they say how much of the
+// latency is this machine's and its disk's rather than the service's.
+//
+// The load comes from its own process, with every body built before the clock starts, so the
+// generator's own garbage collection does not count against the service. The first two seconds'
+// worth of clock-ins (by staff of their own, not counted) warm up the connections and the code.
+//
 //   npx tsx scripts/bench_load.ts                     SQLite (one instance), then PostgreSQL
 //   npx tsx scripts/bench_load.ts --backend sqlite    SQLite only
 //   npx tsx scripts/bench_load.ts --backend postgres  PostgreSQL (embedded), two instances sharing it
-//   options: --count 10000 --rate 180
+//   options: --count 10000 --rate 180 --no-floor (only the service)
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import Fastify from 'fastify';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { accepted } from '../service/api/envelope';
 import { hashPassword, newToken, tokenDigest } from '../service/credentials';
 import { seedDatabase } from '../service/seed';
 import { openStorage } from '../service/storage';
@@ -25,6 +36,8 @@ import { formatLocalNow, localDate } from '../service/timekeeping';
 
 const GOAL_P99_MS = 50;
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const script = fileURLToPath(import.meta.url);
+const CLOCK_IN_PATH = '/api/CoreModules/ModuleAttendances/InsertCheckIn';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -34,13 +47,11 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
-const COUNT = option('count', 10_000);
-const RATE = option('rate', 180);
-const backendIndex = process.argv.indexOf('--backend');
-const BACKENDS = backendIndex < 0 ? (['sqlite', 'postgres'] as const) : ([process.argv[backendIndex + 1]] as const);
-for (const backend of BACKENDS) {
-  if (backend !== 'sqlite' && backend !== 'postgres') throw new Error('--backend is sqlite or postgres');
+function textOption(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index < 0 ? undefined : process.argv[index + 1];
 }
+
 const PASSWORD = 'bench-password';
 
 interface Member {
@@ -49,14 +60,226 @@ interface Member {
   token: string;
 }
 
-/** A seed file of `count` staff, written to the bench's own folder. */
-function writeSeed(dir: string, count: number): { file: string; members: Member[] } {
+/** What the load process is told: where to send, whom to send as, and how fast. */
+interface LoadPlan {
+  ports: number[];
+  rate: number;
+  /** Sent first, at the same rate, and not counted. */
+  warmUp: Member[];
+  members: Member[];
+}
+
+interface LoadResult {
+  /** Milliseconds from each counted request's planned send time to its whole answer. */
+  latencies: number[];
+  warmUpLatencies: number[];
+  accepted: number;
+  failures: [string, number][];
+  seconds: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The load process: sends the plan's clock-ins on schedule and reports every latency.
+
+function post(agent: Agent, port: number, body: Buffer): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: CLOCK_IN_PATH, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': body.length } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function clockInBody(m: Member, at: Date): Buffer {
+  return Buffer.from(
+    JSON.stringify({
+      userId: m.id,
+      staffId: m.staffId,
+      token: m.token,
+      clockInOutDateTime: formatLocalNow(at),
+      longitude: 101.6869,
+      latitude: 3.139,
+      attachment: null,
+      address: 'Headquarters Tower, 12 Jalan Sultan Ismail',
+      remarks: null,
+      reason: null,
+    }),
+  );
+}
+
+async function generateLoad(plan: LoadPlan): Promise<LoadResult> {
+  const agents = plan.ports.map(() => new Agent({ keepAlive: true, maxSockets: 256 }));
+  const everyone = [...plan.warmUp, ...plan.members];
+  const interval = 1000 / plan.rate;
+  // A little ahead, so building the bodies (each carrying its own planned time) is not counted.
+  const startAt = Date.now() + 200;
+  const bodies = everyone.map((m, i) => clockInBody(m, new Date(startAt + i * interval)));
+  const latencies = new Float64Array(everyone.length);
+  const failures = new Map<string, number>();
+  const fail = (reason: string) => failures.set(reason, (failures.get(reason) ?? 0) + 1);
+  let accepted = 0;
+  let answered = 0;
+  let allAnswered: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (allAnswered = resolve));
+  await new Promise((r) => setTimeout(r, startAt - Date.now()));
+  const started = performance.now();
+  let measuredFrom = started;
+  for (let i = 0; i < everyone.length; i++) {
+    const planned = started + i * interval;
+    if (i === plan.warmUp.length) measuredFrom = planned;
+    const wait = planned - performance.now();
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    const which = i % plan.ports.length;
+    const agent = agents[which];
+    const port = plan.ports[which];
+    const body = bodies[i];
+    if (agent === undefined || port === undefined || body === undefined) throw new Error(`No instance ${which} to send to`);
+    const counted = i >= plan.warmUp.length;
+    const settle = () => {
+      latencies[i] = performance.now() - planned;
+      if (++answered === everyone.length) allAnswered();
+    };
+    post(agent, port, body).then(
+      ({ status, text }) => {
+        settle();
+        if (!counted) return;
+        let reply: { Success?: boolean; Message?: string } = {};
+        try {
+          reply = JSON.parse(text) as typeof reply;
+        } catch {
+          // counted below as not accepted, with its status
+        }
+        if (status === 200 && reply.Success === true) accepted++;
+        else fail(`${status} ${reply.Message ?? text.slice(0, 80)}`);
+      },
+      (error: Error) => {
+        settle();
+        if (counted) fail(error.message);
+      },
+    );
+  }
+  await done;
+  const seconds = (performance.now() - measuredFrom) / 1000;
+  agents.forEach((a) => a.destroy());
+  const all = Array.from(latencies);
+  return {
+    latencies: all.slice(plan.warmUp.length),
+    warmUpLatencies: all.slice(0, plan.warmUp.length),
+    accepted,
+    failures: [...failures],
+    seconds,
+  };
+}
+
+/** The machine's CPU time so far, from /proc/stat (Linux): all of it, busy, and stolen by the host. */
+function cpuTimes(): { total: number; busy: number; steal: number } | undefined {
+  try {
+    const fields = (readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '').trim().split(/\s+/).slice(1).map(Number);
+    const [user = 0, nice = 0, system = 0, idle = 0, iowait = 0, irq = 0, softirq = 0, steal = 0] = fields;
+    return { total: user + nice + system + idle + iowait + irq + softirq + steal, busy: user + nice + system + irq + softirq, steal };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs the plan in a process of its own and waits for its figures, with how busy the machine was meanwhile. */
+async function runLoad(plan: LoadPlan): Promise<LoadResult & { machine: string }> {
+  const before = cpuTimes();
+  const result = await loadProcess(plan);
+  const after = cpuTimes();
+  let machine = '';
+  if (before && after && after.total > before.total) {
+    const share = (a: number, b: number) => `${((100 * (a - b)) / (after.total - before.total)).toFixed(0)}%`;
+    machine = `CPU busy ${share(after.busy, before.busy)}, stolen by the host ${share(after.steal, before.steal)}`;
+  }
+  return { ...result, machine };
+}
+
+function loadProcess(plan: LoadPlan): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(script, ['--generate'], { execArgv: ['--import', 'tsx'], cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let result: LoadResult | undefined;
+    child.once('message', (message) => (result = message as LoadResult));
+    child.once('error', reject);
+    child.once('exit', (code) => (result ? resolve(result) : reject(new Error(`the load process stopped (${code}) without its figures`))));
+    child.send(plan);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The floor: a bare Fastify route with the same reply, optionally committing one row per request.
+
+type FloorKind = 'bare' | 'sqlite' | 'postgres';
+
+/** One row per request, committed durably before the reply; requests arriving together share a commit. */
+async function floorStore(kind: FloorKind): Promise<(staffId: string, at: string) => Promise<void>> {
+  if (kind === 'bare') return async () => undefined;
+  if (kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: textOption('database-url'), max: 10, options: '-c synchronous_commit=on' });
+    await pool.query('CREATE TABLE IF NOT EXISTS floor_clock_in (id BIGSERIAL PRIMARY KEY, staff_id TEXT NOT NULL, at TEXT NOT NULL)');
+    return async (staffId, at) => {
+      await pool.query({ name: 'floor-insert', text: 'INSERT INTO floor_clock_in (staff_id, at) VALUES ($1, $2)', values: [staffId, at] });
+    };
+  }
+  const db = new Database(join(textOption('dir') ?? tmpdir(), 'floor.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE IF NOT EXISTS floor_clock_in (id INTEGER PRIMARY KEY, staff_id TEXT NOT NULL, at TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO floor_clock_in (staff_id, at) VALUES (?, ?)');
+  const commitAll = db.transaction((rows: [string, string][]) => {
+    for (const [staffId, at] of rows) insert.run(staffId, at);
+  });
+  let queue: { row: [string, string]; done: () => void }[] = [];
+  return (staffId, at) =>
+    new Promise<void>((resolve) => {
+      queue.push({ row: [staffId, at], done: resolve });
+      if (queue.length > 1) return;
+      setImmediate(() => {
+        const group = queue;
+        queue = [];
+        commitAll.immediate(group.map((g) => g.row));
+        for (const g of group) g.done();
+      });
+    });
+}
+
+async function serveFloor(kind: FloorKind): Promise<void> {
+  const store = await floorStore(kind);
+  const app = Fastify();
+  app.post<{ Body: { staffId: string; clockInOutDateTime: string; address: string } }>(CLOCK_IN_PATH, async (req) => {
+    await store(req.body.staffId, req.body.clockInOutDateTime);
+    return accepted('Clock-in recorded', {
+      WorkingStartTime: '08:30',
+      WorkingEndTime: '17:30',
+      ClockInOutDateTime: req.body.clockInOutDateTime,
+      ClockInOutAddress: req.body.address,
+    });
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const bound = app.server.address();
+  console.log(`running at http://127.0.0.1:${typeof bound === 'object' && bound ? bound.port : 0}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The bench itself.
+
+/** A seed file of `count` staff (and `warmUp` more, named apart), written to the bench's own folder. */
+function writeSeed(dir: string, count: number, warmUp: number): { file: string; members: Member[]; warmUpMembers: Member[] } {
   const members: Member[] = [];
+  const warmUpMembers: Member[] = [];
   const staff = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < count + warmUp; i++) {
     const id = randomUUID();
-    const staffId = `B${String(i).padStart(6, '0')}`;
-    members.push({ id, staffId, token: newToken() });
+    // Only the counted staff's IDs start with B; the count in the database looks for those.
+    const staffId = i < count ? `B${String(i).padStart(6, '0')}` : `W${String(i - count).padStart(6, '0')}`;
+    (i < count ? members : warmUpMembers).push({ id, staffId, token: newToken() });
     staff.push({
       Id: id,
       Email: `${staffId.toLowerCase()}@bench.kestrix.example`,
@@ -79,7 +302,7 @@ function writeSeed(dir: string, count: number): { file: string; members: Member[
   }
   const file = join(dir, 'bench-staff.json');
   writeFileSync(file, JSON.stringify({ staff }));
-  return { file, members };
+  return { file, members, warmUpMembers };
 }
 
 /**
@@ -106,20 +329,26 @@ async function prepareStore(dataDir: string, databaseUrl: string | undefined, se
   }
 }
 
-function startService(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+/** Starts `args` (a script and its arguments) under tsx and resolves with the port it says it listens on. */
+function startServer(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/main.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
       cwd: repoRoot,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
+    let listening = false;
     child.stdout.on('data', (chunk: Buffer) => {
+      if (listening) return;
       out += chunk.toString();
       const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]) });
+      if (match) {
+        listening = true;
+        resolve({ child, port: Number(match[1]) });
+      }
     });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code}) before it listened:\n${out}`)));
+    child.once('exit', (code) => reject(new Error(`${args[0]} stopped (${code}) before it listened:\n${out}`)));
   });
 }
 
@@ -138,70 +367,6 @@ function startDiskWriter(dir: string): ChildProcess {
       if (written >= 256 << 20) { fs.ftruncateSync(fd, 0); written = 0; }
     }`;
   return spawn(process.execPath, ['-e', script], { stdio: 'ignore' });
-}
-
-function post(agent: Agent, port: number, path: string, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function runLoad(ports: number[], members: Member[]): Promise<{ latencies: number[]; accepted: number; failures: Map<string, number> }> {
-  const agents = ports.map(() => new Agent({ keepAlive: true, maxSockets: 256 }));
-  const latencies: number[] = [];
-  const failures = new Map<string, number>();
-  let accepted = 0;
-  const interval = 1000 / RATE;
-  const started = performance.now();
-  const pending: Promise<void>[] = [];
-  for (const [i, m] of members.entries()) {
-    const planned = started + i * interval;
-    const wait = planned - performance.now();
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-    const body = JSON.stringify({
-      userId: m.id,
-      staffId: m.staffId,
-      token: m.token,
-      clockInOutDateTime: formatLocalNow(),
-      longitude: 101.6869,
-      latitude: 3.139,
-      attachment: null,
-      address: 'Headquarters Tower, 12 Jalan Sultan Ismail',
-      remarks: null,
-      reason: null,
-    });
-    const which = i % ports.length;
-    const agent = agents[which];
-    const port = ports[which];
-    if (agent === undefined || port === undefined) throw new Error(`No instance ${which} to send to`);
-    pending.push(
-      post(agent, port, '/api/CoreModules/ModuleAttendances/InsertCheckIn', body).then(
-        ({ status, text }) => {
-          latencies.push(performance.now() - planned);
-          const reply = JSON.parse(text) as { Success: boolean; Message: string };
-          if (status === 200 && reply.Success) accepted++;
-          else failures.set(`${status} ${reply.Message}`, (failures.get(`${status} ${reply.Message}`) ?? 0) + 1);
-        },
-        (error: Error) => {
-          latencies.push(performance.now() - planned);
-          failures.set(error.message, (failures.get(error.message) ?? 0) + 1);
-        },
-      ),
-    );
-  }
-  await Promise.all(pending);
-  agents.forEach((a) => a.destroy());
-  return { latencies, accepted, failures };
 }
 
 async function countClockIns(dataDir: string, databaseUrl: string | undefined, today: string): Promise<number> {
@@ -227,11 +392,26 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN;
 }
 
-async function bench(POSTGRES: boolean): Promise<boolean> {
+function spread(latencies: number[]): { p50: number; p99: number; max: number } {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: percentile(sorted, 100) };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function stop(children: ChildProcess[]): Promise<void> {
+  for (const child of children) child.kill('SIGTERM');
+  await Promise.all(children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+  children.length = 0;
+}
+
+async function bench(POSTGRES: boolean, COUNT: number, RATE: number, FLOOR: boolean): Promise<boolean> {
   const INSTANCES = POSTGRES ? 2 : 1;
+  const WARM_UP = Math.ceil(RATE * 2);
   const dir = mkdtempSync(join(tmpdir(), 'kestrix-bench-'));
   const dataDir = join(dir, 'data');
   const children: ChildProcess[] = [];
+  const writer: ChildProcess[] = [];
   let postgres: TestPostgres | undefined;
   try {
     let databaseUrl: string | undefined;
@@ -240,51 +420,95 @@ async function bench(POSTGRES: boolean): Promise<boolean> {
       databaseUrl = (await createTestDatabase(postgres.url)).url;
     }
     const setupStarted = performance.now();
-    const { file, members } = writeSeed(dir, COUNT);
-    await prepareStore(dataDir, databaseUrl, file, members);
-    console.log(`Prepared ${COUNT} staff with tokens in ${((performance.now() - setupStarted) / 1000).toFixed(1)} s`);
+    const { file, members, warmUpMembers } = writeSeed(dir, COUNT, WARM_UP);
+    await prepareStore(dataDir, databaseUrl, file, [...members, ...warmUpMembers]);
+    console.log(`Prepared ${COUNT} staff (and ${WARM_UP} to warm up with) with tokens in ${((performance.now() - setupStarted) / 1000).toFixed(1)} s`);
+
+    writer.push(startDiskWriter(dir));
+    await new Promise((r) => setTimeout(r, 1000)); // let the writer get going
+
+    // The floor first, each on its own, under the same writer.
+    const floors: { name: string; result: LoadResult & { machine: string } }[] = [];
+    if (FLOOR) {
+      const kinds: [FloorKind, string][] = [
+        ['bare', 'bare Fastify route, same reply'],
+        POSTGRES ? ['postgres', '+ one row, PostgreSQL'] : ['sqlite', '+ one row, SQLite WAL FULL'],
+      ];
+      for (const [kind, name] of kinds) {
+        const args = [script, '--floor', kind, '--dir', dir, ...(databaseUrl ? ['--database-url', databaseUrl] : [])];
+        const { child, port } = await startServer(args, {});
+        children.push(child);
+        console.log(`Sending ${COUNT} clock-ins at ${RATE}/s to the floor: ${name}`);
+        floors.push({ name, result: await runLoad({ ports: [port], rate: RATE, warmUp: warmUpMembers, members }) });
+        await stop(children);
+      }
+    }
 
     const env: Record<string, string> = { KESTRIX_DATA_DIR: dataDir, KESTRIX_SEED: file };
     if (databaseUrl) env.DATABASE_URL = databaseUrl;
     const ports: number[] = [];
     for (let i = 0; i < INSTANCES; i++) {
-      const { child, port } = await startService(env);
+      const { child, port } = await startServer([join(repoRoot, 'service/main.ts')], env);
       children.push(child);
       ports.push(port);
     }
-    children.push(startDiskWriter(dir));
-    await new Promise((r) => setTimeout(r, 1000)); // let the writer get going
 
     const today = localDate(new Date());
     console.log(`Sending ${COUNT} clock-ins at ${RATE}/s to ${INSTANCES} instance(s) on ${POSTGRES ? 'PostgreSQL' : 'SQLite'}, with a disk writer running`);
-    const loadStarted = performance.now();
-    const { latencies, accepted, failures } = await runLoad(ports, members);
-    const seconds = (performance.now() - loadStarted) / 1000;
+    const { latencies, warmUpLatencies, accepted, failures, seconds, machine } = await runLoad({ ports, rate: RATE, warmUp: warmUpMembers, members });
     const found = await countClockIns(dataDir, databaseUrl, today);
 
-    const sorted = [...latencies].sort((a, b) => a - b);
-    const p50 = percentile(sorted, 50);
-    const p99 = percentile(sorted, 99);
+    const { p50, p99, max } = spread(latencies);
     const line = (name: string, value: string, goal: string, ok?: boolean) =>
       console.log(`  ${name.padEnd(28)} ${value.padStart(12)}   goal ${goal}${ok === undefined ? '' : ok ? '   ok' : '   MISSED'}`);
-    console.log(`\nClock-ins at ${RATE}/s (${POSTGRES ? 'PostgreSQL, two instances' : 'SQLite'}), ${seconds.toFixed(1)} s:`);
-    line('p50 latency', `${p50.toFixed(1)} ms`, '');
-    line('p99 latency', `${p99.toFixed(1)} ms`, `<= ${GOAL_P99_MS} ms`, p99 <= GOAL_P99_MS);
-    line('max latency', `${percentile(sorted, 100).toFixed(1)} ms`, '');
+    console.log(`\nClock-ins at ${RATE}/s (${POSTGRES ? 'PostgreSQL, two instances' : 'SQLite'}), ${seconds.toFixed(1)} s${machine ? ` (${machine})` : ''}:`);
+    line('p50 latency', ms(p50), '');
+    line('p99 latency', ms(p99), `<= ${GOAL_P99_MS} ms`, p99 <= GOAL_P99_MS);
+    line('max latency', ms(max), '');
     line('acknowledged', String(accepted), String(COUNT), accepted === COUNT);
     line('found in the database', String(found), `= acknowledged (${accepted})`, found === accepted);
     for (const [reason, n] of failures) console.log(`  not accepted: ${n} x ${reason}`);
+    const warm = spread(warmUpLatencies);
+    const figures = (name: string, f: { p50: number; p99: number; max: number }) =>
+      console.log(`  ${name.padEnd(38)} p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}   max ${ms(f.max).padStart(9)}`);
+    console.log('  for comparison, no goals:');
+    figures(`warm-up (first ${WARM_UP}, not counted)`, warm);
+    for (const { name, result } of floors) {
+      figures(`floor: ${name}`, spread(result.latencies));
+      if (result.machine) console.log(`    meanwhile ${result.machine}`);
+      for (const [reason, n] of result.failures) console.log(`    not answered: ${n} x ${reason}`);
+    }
     return p99 <= GOAL_P99_MS && accepted === COUNT && found === accepted;
   } finally {
-    for (const child of children) child.kill('SIGTERM');
-    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+    await stop([...children, ...writer]);
     await postgres?.remove();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-let allMet = true;
-for (const backend of BACKENDS) {
-  if (!(await bench(backend === 'postgres'))) allMet = false;
+async function main(): Promise<void> {
+  const COUNT = option('count', 10_000);
+  const RATE = option('rate', 180);
+  const FLOOR = !process.argv.includes('--no-floor');
+  const backend = textOption('backend');
+  const BACKENDS = backend === undefined ? (['sqlite', 'postgres'] as const) : ([backend] as const);
+  for (const b of BACKENDS) {
+    if (b !== 'sqlite' && b !== 'postgres') throw new Error('--backend is sqlite or postgres');
+  }
+  let allMet = true;
+  for (const b of BACKENDS) {
+    if (!(await bench(b === 'postgres', COUNT, RATE, FLOOR))) allMet = false;
+  }
+  if (!allMet) process.exitCode = 1;
 }
-if (!allMet) process.exitCode = 1;
+
+const floorKind = textOption('floor');
+if (process.argv.includes('--generate')) {
+  process.once('message', (plan) => {
+    void generateLoad(plan as LoadPlan).then((result) => process.send?.(result, () => process.disconnect()));
+  });
+} else if (floorKind === 'bare' || floorKind === 'sqlite' || floorKind === 'postgres') {
+  await serveFloor(floorKind);
+} else {
+  await main();
+}
