@@ -3,7 +3,8 @@
 //     CLS, TBT, and the bytes and requests of that screen as sent (compressed) by the demo service;
 //   - in Chromium at 4x CPU: Export to PDF the first time in the page (the records screen may have
 //     fetched its library ahead), and the records screen with the longest range the app allows
-//     (31 days): how long until it shows, its longest main-thread task, and its frames while scrolling;
+//     (31 days): how long until it shows, its longest main-thread task, and its frames while a finger
+//     scrolls it;
 //   - then the service's load figures, when scripts/bench_load.ts is present.
 //
 //   npm run bench [-- distDir]   (or KESTRIX_DIST=distDir; without one the app is built into a temp dir)
@@ -303,34 +304,47 @@ async function timeTap(page: Page, cdp: CDPSession, target: Locator, ready: Read
   return { ms: done - start, longestTask: await tasks.longest() };
 }
 
-/** Scrolls the records list to its end and back in steps, timing the frames meanwhile. */
-async function scrollFrames(page: Page): Promise<{ p95: number; slow: number; frames: number }> {
-  return page.evaluate(async () => {
-    const list = document.querySelector('[data-testid="records-list"]');
-    let scroller: Element | null = list;
-    while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
-      scroller = scroller.parentElement;
-    }
-    if (!scroller) return { p95: 0, slow: 0, frames: 0 };
-    const intervals: number[] = [];
+/**
+ * Scrolls the records list to its end and back with a finger (a touch scroll gesture), timing
+ * the page's frames meanwhile.
+ */
+async function scrollFrames(page: Page, cdp: CDPSession): Promise<{ p95: number; slow: number; frames: number }> {
+  const list = page.getByTestId('records-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the records list is not on the screen');
+  const distance = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  // A string, so that the bundler's helpers never end up in the page.
+  await page.evaluate(`(() => {
+    window.kxFrames = [];
+    window.kxStop = false;
     let last = performance.now();
-    const end = scroller.scrollHeight - scroller.clientHeight;
-    for (const direction of [1, -1]) {
-      for (let i = 0; i < 60; i++) {
-        scroller.scrollTop = direction > 0 ? (end * (i + 1)) / 60 : end - (end * (i + 1)) / 60;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const now = performance.now();
-        intervals.push(now - last);
-        last = now;
-      }
-    }
-    intervals.sort((a, b) => a - b);
-    return {
-      p95: intervals[Math.floor(intervals.length * 0.95)] ?? 0,
-      slow: intervals.filter((v) => v > 50).length,
-      frames: intervals.length,
+    const tick = () => {
+      const now = performance.now();
+      window.kxFrames.push(now - last);
+      last = now;
+      if (!window.kxStop) requestAnimationFrame(tick);
     };
-  });
+    requestAnimationFrame(tick);
+  })()`);
+  for (const direction of [-1, 1]) {
+    // Negative is down the list. About a screen and a half a second, as a thumb moves.
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      yDistance: direction * distance,
+      speed: 1200,
+      gestureSourceType: 'touch',
+    });
+  }
+  const intervals = await page.evaluate<number[]>('(() => { window.kxStop = true; return window.kxFrames; })()');
+  // The first interval runs from the set-up, not from a frame.
+  intervals.shift();
+  intervals.sort((a, b) => a - b);
+  return {
+    p95: intervals[Math.floor(intervals.length * 0.95)] ?? 0,
+    slow: intervals.filter((v) => v > 50).length,
+    frames: intervals.length,
+  };
 }
 
 const contextOptions = {
@@ -373,7 +387,7 @@ async function timeExport(page: Page, cdp: CDPSession): Promise<Timed & { librar
   const libraryIn = await page.evaluate(() => {
     const tap = (window as unknown as { kxTapAt?: number }).kxTapAt ?? 0;
     const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => /jspdf/i.test(e.name))
+      .filter((e) => /jspdf|pdf_writer/i.test(e.name))
       .map((e) => e.responseEnd - tap);
     return ends.length ? Math.max(...ends) : null;
   });
@@ -409,7 +423,7 @@ async function browserRun(browser: Browser, url: string): Promise<BrowserRun> {
   });
   const days = await page.locator('[data-testid="records-list"] article').count();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const scroll = await scrollFrames(page);
+  const scroll = await scrollFrames(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // Export the first time in this page: it has never made a report (the screen may have fetched
@@ -452,7 +466,7 @@ async function benchRecordsAndExport(url: string): Promise<void> {
   report({ name: '  its longest main-thread task', value: m((r) => r.open.longestTask), unit: 'ms', goal: { op: '<=', value: 50 } });
   report({ name: `records screen: 31-day range (${days} days), Apply until shown`, value: m((r) => r.range.ms), unit: 'ms' });
   report({ name: '  its longest main-thread task', value: m((r) => r.range.longestTask), unit: 'ms', goal: { op: '<=', value: 50 } });
-  report({ name: `  scrolling it: 95th percentile frame`, value: m((r) => r.scroll.p95), unit: 'ms', goal: { op: '<=', value: 34 } });
+  report({ name: `  scrolling it by touch: 95th percentile frame`, value: m((r) => r.scroll.p95), unit: 'ms', goal: { op: '<=', value: 34 } });
   report({ name: '  frames over 50 ms while scrolling', value: m((r) => r.scroll.slow), unit: '', goal: { op: '<=', value: 0 } });
   for (const [label, pick] of [
     ['Export to PDF, library not yet loaded', (r: BrowserRun) => r.coldExport],

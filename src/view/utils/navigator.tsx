@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -164,7 +165,8 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
-    setEntries(next);
+    // Rendered in slices, so a tap that opens a whole screen does not hold the page for all of it.
+    startTransition(() => setEntries(next));
   }, []);
 
   // Transition timers; none may touch the stack once the host has gone.
