@@ -265,6 +265,19 @@ describe('reportView', () => {
     expect(days.map((w) => w.text)).toEqual(['02/03/2024', '01/03/2024', '29/02/2024']);
   });
 
+  it('starts the table on the next page when the first page has no room for its first row', async () => {
+    const format: PageFormat = { width: 400, height: 300, marginTop: 10, marginRight: 10, marginBottom: 10, marginLeft: 10 };
+    const reason = Array.from({ length: 14 }, (_, i) => `word${i + 1}`).join(' ');
+    const bytes = await reportView(format, [attendanceDay({ date: '2024-03-01', clockIn: '09:47', lateReason: reason })], credential, 'AISHA RAHMAN', loadAsset);
+    const { pages, words } = pdfWords(bytes);
+    expect(pages).toHaveLength(2);
+    expect(words.filter((w) => w.page === 1).map((w) => w.text)).not.toContain('Early');
+    const second = words.filter((w) => w.page === 2).map((w) => w.text);
+    expect(second.slice(0, 2)).toEqual(['Date', 'Clock']);
+    expect(second).toContain('01/03/2024');
+    expect(second.filter((t) => t.startsWith('word')).join(' ')).toBe(reason);
+  });
+
   it('prints a name in a script the fonts lack as question marks, in a file the reader takes without a word', async () => {
     const bytes = await reportView(A4_PORTRAIT, [], credential, '王小明 (Ali) \\ Ong', loadAsset);
     const file = join(work, 'script.pdf');

@@ -57,7 +57,7 @@ export function drawTable(doc: PdfWriter, table: TableLayout): void {
   doc.setFont('helvetica', 'normal');
   const rows = table.body.map(splitRow);
 
-  /** Cell texts starting at their left edges, vertically centred in a band `height` high. */
+  /** Cell texts from their padded left edges, centred in a band `height` high or from its top. */
   const drawCells = (cells: readonly (readonly string[])[], y: number, height: number, centred: boolean) => {
     let x = left;
     cells.forEach((lines, c) => {
