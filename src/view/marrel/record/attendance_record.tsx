@@ -155,8 +155,8 @@ function Card({ title, address, moment }: { title: string; address: string | nul
 }
 
 /** About a screenful of days goes in at once; the rest follow a few at a time, each in a task of its own. */
-const FIRST_DAYS = 4;
-const MORE_DAYS = 6;
+const FIRST_DAYS = 3;
+const MORE_DAYS = 4;
 
 /**
  * How many of `records` to show: a long range is put in over a few tasks, so neither the frame
