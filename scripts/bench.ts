@@ -387,7 +387,7 @@ async function timeExport(page: Page, cdp: CDPSession): Promise<Timed & { librar
   const libraryIn = await page.evaluate(() => {
     const tap = (window as unknown as { kxTapAt?: number }).kxTapAt ?? 0;
     const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => /jspdf|pdf_writer/i.test(e.name))
+      .filter((e) => /pdf_writer/i.test(e.name))
       .map((e) => e.responseEnd - tap);
     return ends.length ? Math.max(...ends) : null;
   });

@@ -13,7 +13,7 @@ export const serviceWorkerOptions: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg,jpeg,webp,ico,webmanifest}'],
     // The shells' own platform code is never loaded in a browser, so a browser need not fetch it.
     globIgnores: ['**/native-*.js'],
-    // The PDF builder is the largest chunk; the limit is set so it is never silently dropped.
+    // Set above the largest chunk (the map), so that no file is ever silently left out.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // One file to fetch and compare on update, instead of the worker plus a workbox-*.js beside it.
     inlineWorkboxRuntime: true,

@@ -20,8 +20,7 @@ const FONT_BUDGET_KB = 70;
 /** Code that must load only with the screen that uses it. */
 export const LATER: Record<string, RegExp> = {
   'the map (leaflet)': /_leaflet_id|\.leaflet-tile-pane/,
-  'the PDF builder (pdfmake)': /PDFKit|PDFDocument/,
-  'the PDF builder (jspdf)': /"jsPDF "|jsPDF\.API|autoTableSetDefaults|didParseCell/,
+  'the PDF report writer': /WinAnsiEncoding|Helvetica-Bold/,
   'the carousel (swiper)': /swiper-wrapper|swiper-slide/,
   'the camera': /kx-camera-|getCapabilities/,
 };
