@@ -235,8 +235,8 @@ describe('AttendanceRecord', () => {
     await openScreen();
     await answer(jsonReply(byDateReply(DAYS)));
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await waitFor(() => expect(fake.lines.some((l) => l.startsWith('attendance report:'))).toBe(true));
     expect(await screen.findByRole('status')).toHaveTextContent('Ops... Something went wrong!');
-    expect(fake.lines.some((l) => l.startsWith('attendance report:'))).toBe(true);
   });
 
   it('a second tap while the report is being made prints once', async () => {
@@ -247,9 +247,10 @@ describe('AttendanceRecord', () => {
     const exportButton = screen.getByRole('button', { name: 'Export' });
     await userEvent.click(exportButton);
     await userEvent.click(exportButton);
+    await waitFor(() => expect(buildReport).toHaveBeenCalledOnce());
     await act(async () => finish(new Uint8Array([1])));
+    await waitFor(() => expect(fake.print.printPdf).toHaveBeenCalledOnce());
     expect(buildReport).toHaveBeenCalledOnce();
-    expect(fake.print.printPdf).toHaveBeenCalledOnce();
     // Once done, a new export goes ahead.
     await userEvent.click(exportButton);
     await waitFor(() => expect(fake.print.printPdf).toHaveBeenCalledTimes(2));

@@ -7,6 +7,7 @@ import type { AttendanceGetByDateResultModel } from '../../../model/marrel/atten
 import { platform } from '../../../platform/platform';
 import { useAttendanceRange } from '../../../state/queries/attendance_range';
 import { HomeBG } from '../../home/home_bg';
+import { afterNextPaint } from '../../utils/after_paint';
 import { CalenderPopupView } from '../../utils/calendar/calender_popup_view';
 import { Icon } from '../../utils/icon';
 import { useNavigator, useOptionalRouteEntry } from '../../utils/navigator';
@@ -71,7 +72,11 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
     exporting.current = true;
     setIsExporting(true);
     try {
+      // The busy button is painted first, and the report is handed over in a task of its own:
+      // a tap answered at once, and no task that holds the page for the whole export.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
       const pdf = await reportView(A4_PORTRAIT, records, credential, staffName);
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await platform().print.printPdf(pdf, REPORT_JOB_NAME);
     } catch (e) {
       platform().diagnostics.log(`attendance report: ${errorText(e)}`);
