@@ -119,7 +119,8 @@ describe('CalenderPopupView', () => {
     for (let i = 0; i < 15; i++) await userEvent.click(screen.getByRole('button', { name: 'Previous month' }));
     expect(screen.getByText('December, 2022')).toBeInTheDocument();
     expect(day('Monday, 28 November 2022')).toBeInTheDocument();
-  });
+    // Fifteen month grids drawn one after another: seconds on a busy machine.
+  }, 15_000);
 
   it.each([
     ['the cross', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
