@@ -1,40 +1,85 @@
 import type Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { openDatabase } from '../db';
 import { filePhotoStore, type PhotoFiles, type PhotoStore } from './photos';
-import type { AfterCommit } from './sqlite_commits';
-import { SqliteWriter, type WriteOp } from './sqlite_writer';
+import { CommitGroups } from './sqlite_commits';
 import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
 
 /**
  * The embedded backend: one file in the data folder, WAL with synchronous FULL, so a row is on disk
- * before its write resolves. Reads run at once on this thread's connection, each statement
- * prepared once here. Writes go to a thread of their own (SqliteWriter), whose connection commits
- * them in groups (see CommitGroups): the fsync of each COMMIT waits there, and one serves every
- * write that arrived while the previous one was syncing, while this event loop keeps answering.
+ * before its write resolves. Every statement is prepared once here. Reads run at once; writes
+ * commit in groups (see CommitGroups), so one fsync serves every write that arrived while the
+ * previous one was syncing.
  */
 export class SqliteStorage implements Storage {
   readonly backend = 'sqlite';
   private readonly db: Database.Database;
   private readonly photos: PhotoStore;
   private readonly statements;
-  private readonly writer: SqliteWriter;
+  private readonly commits: CommitGroups;
   /** Photo writes under way, which close waits for. */
   private readonly photoWrites = new Set<Promise<unknown>>();
 
   /** `photoFiles` replaces the disk under the photo files, for tests of a slow or failing disk. */
   constructor(dataDir: string, options: { photoFiles?: PhotoFiles } = {}) {
-    // Brings the schema up to date before the writer opens its own connection.
     this.db = openDatabase(dataDir);
     try {
       this.photos = filePhotoStore(dataDir, options.photoFiles);
       const db = this.db;
+      this.commits = new CommitGroups(db);
       this.statements = {
         anyStaff: db.prepare('SELECT 1 FROM staff LIMIT 1'),
         staffByStaffId: db.prepare('SELECT * FROM staff WHERE staff_id = ?'),
         staffByLogin: db.prepare('SELECT * FROM staff WHERE username = ? OR email = ?'),
+        setHash: db.prepare("UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ''"),
         withoutHash: db.prepare("SELECT id FROM staff WHERE password_hash = '' LIMIT ?").pluck(),
+        setToken: db.prepare('UPDATE staff SET token_digest = ?, token_issued_at = ? WHERE id = ?'),
+        insertStaff: db.prepare(`
+          INSERT INTO staff (
+            id, staff_id, username, email, phone_number, fullname, display_name, picture, group_name,
+            position, career_level, role, service_area, cost_center, working_start, working_end, password_hash
+          ) VALUES (
+            @id, @staff_id, @username, @email, @phone_number, @fullname, @display_name, @picture, @group_name,
+            @position, @career_level, @role, @service_area, @cost_center, @working_start, @working_end, @password_hash
+          )`),
+        insertHistory: db.prepare(`
+          INSERT INTO attendance (
+            id, staff_id, date, working_start, working_end,
+            clock_in, clock_in_late_reason, is_late, clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address,
+            clock_out, clock_out_early_reason, is_early, clock_out_remarks, clock_out_latitude, clock_out_longitude, clock_out_address,
+            created_by, created, modified_by, modified
+          ) VALUES (
+            @id, @staff_id, @date, @working_start, @working_end,
+            @clock_in, @clock_in_late_reason, @is_late, @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address,
+            @clock_out, @clock_out_early_reason, @is_early, @clock_out_remarks, @clock_out_latitude, @clock_out_longitude, @clock_out_address,
+            @created_by, @created, @modified_by, @modified
+          )`),
+        insertLeave: db.prepare(
+          'INSERT INTO leave_day (staff_id, date, leave_type, session) VALUES (@staff_id, @date, @leave_type, @session)',
+        ),
+        insertTravel: db.prepare(`
+          INSERT INTO travel_day (staff_id, date, travel_from, travel_to, description)
+          VALUES (@staff_id, @date, @travel_from, @travel_to, @description)`),
         findDay: db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date = ?'),
+        // The UNIQUE (staff_id, date) constraint decides which of two clock-ins for a day is kept;
+        // the one that loses changes nothing rather than failing, also inside a group.
+        insertClockIn: db.prepare(`
+          INSERT INTO attendance (
+            id, staff_id, date, working_start, working_end, clock_in, clock_in_late_reason, is_late,
+            clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address, clock_in_attachment,
+            created_by, created, modified_by, modified
+          ) VALUES (
+            @id, @staff_id, @date, @working_start, @working_end, @clock_in, @clock_in_late_reason, @is_late,
+            @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address, @attachment,
+            @created_by, @created, @modified_by, @modified
+          )
+          ON CONFLICT (staff_id, date) DO NOTHING`),
+        updateClockOut: db.prepare(`
+          UPDATE attendance SET
+            clock_out = @clock_out, clock_out_early_reason = @clock_out_early_reason, is_early = @is_early,
+            clock_out_remarks = @clock_out_remarks, clock_out_latitude = @clock_out_latitude,
+            clock_out_longitude = @clock_out_longitude, clock_out_address = @clock_out_address,
+            clock_out_attachment = @attachment, modified_by = @modified_by, modified = @modified
+          WHERE id = @id AND clock_out IS NULL`),
         daysBetween: db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ? ORDER BY date'),
         attendanceCounts: db.prepare(`
           SELECT COALESCE(SUM(is_late = 0), 0) AS onTime, COALESCE(SUM(is_late = 1), 0) AS late
@@ -47,24 +92,38 @@ export class SqliteStorage implements Storage {
             UNION SELECT clock_out_attachment FROM attendance WHERE clock_out_attachment IS NOT NULL`)
           .pluck(),
         blockedUntil: db.prepare('SELECT blocked_until FROM sign_in_throttle WHERE key = ?').pluck(),
+        failure: db
+          .prepare(`
+            INSERT INTO sign_in_throttle (key, failures, last_failure) VALUES (@key, 1, @now)
+            ON CONFLICT (key) DO UPDATE SET
+              failures = CASE WHEN last_failure < @forgetBefore THEN 1 ELSE failures + 1 END,
+              last_failure = @now
+            RETURNING failures`)
+          .pluck(),
+        block: db.prepare('UPDATE sign_in_throttle SET blocked_until = MAX(blocked_until, ?) WHERE key = ?'),
+        clear: db.prepare('DELETE FROM sign_in_throttle WHERE key = ?'),
+        purge: db.prepare('DELETE FROM sign_in_throttle WHERE last_failure < ? AND blocked_until <= ?'),
       };
       // Photos written before a crash: finish those whose row committed, drop the rest.
       this.photos.sweep(new Set(this.statements.attachments.all() as string[]));
-      this.writer = new SqliteWriter(join(dataDir, 'kestrix.sqlite'));
     } catch (error) {
       this.db.close();
       throw error;
     }
   }
 
-  private write<T>(op: WriteOp, after?: AfterCommit<T>): Promise<T> {
-    return this.writer.run<T>(op, after);
-  }
-
   async seed(build: () => Iterable<SeedRows>): Promise<boolean> {
-    if (this.statements.anyStaff.get() !== undefined) return false;
-    // The writer looks again inside its transaction: only one seeding can fill the store.
-    return this.write<boolean>({ kind: 'seed', batches: [...build()] });
+    const s = this.statements;
+    return this.db.transaction(() => {
+      if (s.anyStaff.get() !== undefined) return false;
+      for (const rows of build()) {
+        for (const row of rows.staff) s.insertStaff.run(row);
+        for (const row of rows.attendance) s.insertHistory.run(row);
+        for (const row of rows.leave) s.insertLeave.run(row);
+        for (const row of rows.travel) s.insertTravel.run(row);
+      }
+      return true;
+    })();
   }
 
   async findStaffByStaffId(staffId: string) {
@@ -76,7 +135,7 @@ export class SqliteStorage implements Storage {
   }
 
   async setPasswordHashIfUnset(id: string, hash: string) {
-    await this.write({ kind: 'setHash', id, hash });
+    await this.commits.run(() => this.statements.setHash.run(hash, id));
   }
 
   async staffWithoutPasswordHash(limit: number) {
@@ -84,7 +143,7 @@ export class SqliteStorage implements Storage {
   }
 
   async setToken(id: string, digest: string, issuedAt: number) {
-    await this.write({ kind: 'setToken', id, digest, issuedAt });
+    await this.commits.run(() => this.statements.setToken.run(digest, issuedAt, id));
   }
 
   async findDay(staffId: string, date: string) {
@@ -97,10 +156,10 @@ export class SqliteStorage implements Storage {
    * removed when the write changed nothing or failed. The answer waits for all of that, but only
    * this write waits: every disk call here is off the event loop.
    */
-  private writeWithPhoto(photo: Buffer | undefined, write: (attachment: string | null) => WriteOp): Promise<boolean> {
-    if (photo === undefined) return this.write<boolean>(write(null));
+  private writeWithPhoto(photo: Buffer | undefined, write: (attachment: string | null) => boolean): Promise<boolean> {
+    if (photo === undefined) return this.commits.run(() => write(null));
     const written = this.photos.stage(photo).then((staged) =>
-      this.write<boolean>(write(staged.path), {
+      this.commits.run(() => write(staged.path), {
         // A photo whose row was not kept is only clutter: failing to remove it does not change the
         // answer, and the next start removes it.
         committed: (kept) => (kept ? staged.place() : staged.discard().catch(() => undefined)),
@@ -114,11 +173,11 @@ export class SqliteStorage implements Storage {
   }
 
   async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined) {
-    return this.writeWithPhoto(photo, (attachment) => ({ kind: 'insertClockIn', row: { ...row, attachment } }));
+    return this.writeWithPhoto(photo, (attachment) => this.statements.insertClockIn.run({ ...row, attachment }).changes === 1);
   }
 
   async recordClockOut(change: Parameters<Storage['recordClockOut']>[0], photo: Buffer | undefined) {
-    return this.writeWithPhoto(photo, (attachment) => ({ kind: 'recordClockOut', change: { ...change, attachment } }));
+    return this.writeWithPhoto(photo, (attachment) => this.statements.updateClockOut.run({ ...change, attachment }).changes === 1);
   }
 
   async daysBetween(staffId: string, first: string, last: string) {
@@ -146,25 +205,25 @@ export class SqliteStorage implements Storage {
   }
 
   async throttleFailure(key: string, now: number, forgetBefore: number) {
-    return this.write<number>({ kind: 'throttleFailure', key, now, forgetBefore });
+    return this.commits.run(() => this.statements.failure.get({ key, now, forgetBefore }) as number);
   }
 
   async throttleBlock(key: string, until: number) {
-    await this.write({ kind: 'throttleBlock', key, until });
+    await this.commits.run(() => this.statements.block.run(until, key));
   }
 
   async throttleClear(key: string) {
-    await this.write({ kind: 'throttleClear', key });
+    await this.commits.run(() => this.statements.clear.run(key));
   }
 
   async throttlePurge(before: number, now: number) {
-    await this.write({ kind: 'throttlePurge', before, now });
+    await this.commits.run(() => this.statements.purge.run(before, now));
   }
 
   async close() {
     // Photos still being written get their rows; writes still queued commit before the connection goes.
     await Promise.allSettled(this.photoWrites);
-    await this.writer.close();
+    this.commits.flush();
     this.db.close();
   }
 }

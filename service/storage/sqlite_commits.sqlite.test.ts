@@ -8,7 +8,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { diskPhotoFiles, type PhotoFiles } from './photos';
 import { CommitGroups } from './sqlite_commits';
 import { SqliteStorage } from './sqlite';
-import type { SqliteWriter } from './sqlite_writer';
 import type { NewClockIn, SeedRows } from './types';
 
 const DAY = '2026-03-02';
@@ -145,10 +144,10 @@ async function openStore(photoFiles?: PhotoFiles) {
 describe('SQLite group commit', () => {
   it('keeps full durability on the connection that writes', async () => {
     const { storage } = await openStore();
-    // The writes' own connection, in the writer thread.
-    const writer = (storage as unknown as { writer: SqliteWriter }).writer;
+    const db = (storage as unknown as { db: Database.Database }).db;
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     // 2 = FULL: the WAL is synced at every commit, so an answered write survives a power cut.
-    expect(await writer.run({ kind: 'durability' })).toEqual({ journalMode: 'wal', synchronous: 2 });
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
   });
 
   it('gives writes sent together one commit and answers each only once it is committed', async () => {
@@ -270,42 +269,6 @@ describe('SQLite group commit', () => {
     // file is where the row says, so a retry is told the day is taken rather than losing the photo.
     expect(store.committedRow('S1') !== undefined).toBe(row);
     expect(store.photos()).toEqual(row ? [store.committedRow('S1')?.clock_in_attachment?.slice('attachments/'.length)] : []);
-  });
-
-  it('keeps the event loop answering while a write waits on the database', async () => {
-    const store = await openStore();
-    // Another connection holds the write lock, as a slow commit holds the disk: the write waits.
-    store.outside.exec('BEGIN IMMEDIATE');
-    let answered = false;
-    const write = store.storage.insertClockIn(clockIn('S1'), undefined).finally(() => (answered = true));
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 2);
-    try {
-      // Timers fire and reads answer meanwhile; the write does not answer before its commit.
-      await until(() => ticks >= 20);
-      expect((await store.storage.findStaffByLogin('s2'))?.staff_id).toBe('S2');
-      expect(await store.storage.findDay('S1', DAY)).toBeUndefined();
-      expect(answered).toBe(false);
-    } finally {
-      clearInterval(timer);
-      store.outside.exec('COMMIT');
-    }
-    await expect(within(2000, write)).resolves.toBe(true);
-    expect(store.committedRow('S1')).toBeDefined();
-  });
-
-  it('keeps each store apart when one process opens several', async () => {
-    const [first, second] = [await openStore(), await openStore()];
-    await Promise.all([
-      first.storage.insertClockIn(clockIn('S1', 'first'), undefined),
-      second.storage.insertClockIn(clockIn('S1', 'second'), undefined),
-    ]);
-    expect([first.committedRow('S1')?.clock_in_remarks, second.committedRow('S1')?.clock_in_remarks]).toEqual(['first', 'second']);
-    // One closing leaves the other writing; the closed one refuses writes rather than losing them.
-    await first.storage.close();
-    await expect(second.storage.insertClockIn(clockIn('S2'), undefined)).resolves.toBe(true);
-    await expect(first.storage.insertClockIn(clockIn('S2'), undefined)).rejects.toThrow('closed');
-    expect(first.committedRow('S2')).toBeUndefined();
   });
 
   it('commits writes still queued when the store closes', async () => {

@@ -22,10 +22,9 @@ type Outcome = { ok: true; result: unknown } | { ok: false; error: unknown };
 
 /**
  * Group commit for one SQLite connection. With synchronous FULL every COMMIT waits for an fsync,
- * and better-sqlite3 waits on its thread (the store's writer thread, see sqlite_writer.ts), so one
- * commit per request lets a slow disk hold up every request behind it. Instead, the writes queued
- * during one turn of the thread's event loop (which, while a commit is syncing, is every write that
- * arrived meanwhile) run in the next turn in one
+ * and better-sqlite3 waits on the event loop, so one commit per request lets a slow disk hold up
+ * every request behind it. Instead, the writes queued during one turn of the event loop (which,
+ * while a commit is syncing, is every write that arrived meanwhile) run in the next turn in one
  * transaction, each under its own savepoint, and share one COMMIT and one fsync. A write's promise
  * settles only after its group has committed; a write that throws is rolled back to its savepoint
  * and fails alone, while a failed BEGIN or COMMIT fails the whole group. A quiet service commits
