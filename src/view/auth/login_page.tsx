@@ -1,4 +1,3 @@
-import * as Switch from '@radix-ui/react-switch';
 import { eyeOffOutline, eyeOutline, fingerPrint } from 'ionicons/icons';
 import { type FormEvent, type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
@@ -10,6 +9,7 @@ import { CallPage } from '../utils/call_page';
 import { Icon } from '../utils/icon';
 import { useNavigator } from '../utils/navigator';
 import { ProgressOverlay } from '../utils/progress_overlay';
+import { Switch } from '../utils/switch';
 import { showToast } from '../utils/toast_string';
 import { AuthService } from './authservice';
 import './login_page.css';
@@ -236,14 +236,13 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
 
             <div className="kx-login-row">
               <div className="kx-login-switch">
-                <Switch.Root
+                <Switch
                   id={switchId}
                   className="kx-login-switch-track"
+                  thumbClassName="kx-login-switch-thumb"
                   checked={isGGroup}
                   onCheckedChange={gGroupOnChange}
-                >
-                  <Switch.Thumb className="kx-login-switch-thumb" />
-                </Switch.Root>
+                />
                 <label htmlFor={switchId}>R Uraru</label>
               </div>
               <button type="button" className="kx-login-help" onClick={moveToSupport}>

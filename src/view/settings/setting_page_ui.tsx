@@ -1,4 +1,3 @@
-import * as Switch from '@radix-ui/react-switch';
 import {
   chevronForward,
   documentTextOutline,
@@ -23,6 +22,7 @@ import { showToast } from '../utils/toast_string';
 import { MyProfileUi } from './my_profile_ui';
 import { RowIcon, SettingsFrame, SettingsHeading } from './settings_frame';
 import { StaffCard } from './staff_card';
+import { Switch } from '../utils/switch';
 import { errorText } from '../../common/errors';
 
 const ENABLE_REASON = 'Please authenticate to enable biometric';
@@ -159,14 +159,13 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
             Use Biometric
           </span>
           {canCheckBiometric && (
-            <Switch.Root
+            <Switch
               className="kx-settings-switch"
+              thumbClassName="kx-settings-switch-thumb"
               checked={biometricEnabled}
               onCheckedChange={(value) => void toggleSwitch(value)}
               aria-labelledby={switchLabelId}
-            >
-              <Switch.Thumb className="kx-settings-switch-thumb" />
-            </Switch.Root>
+            />
           )}
         </div>
       </div>
