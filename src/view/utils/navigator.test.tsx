@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -228,7 +228,8 @@ describe('a page coming to the top', () => {
     act(() => void nav.push(<Titled title="Settings" />));
     await observed();
     expect(document.title).toBe('Settings - Kestrix');
-    expect(screen.getByRole('heading', { name: 'Settings' })).toHaveFocus();
+    // Once the new screen has been painted.
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Settings' })).toHaveFocus());
 
     // Opened from a control on the Settings page.
     const opener = screen.getByRole('button', { name: 'draw Settings' });
@@ -236,13 +237,15 @@ describe('a page coming to the top', () => {
     act(() => void nav.push(<Titled title="My Profile" />));
     await observed();
     expect(document.title).toBe('My Profile - Kestrix');
-    expect(screen.getByRole('heading', { name: 'My Profile' })).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'My Profile' })).toHaveFocus());
 
     await userEvent.click(screen.getByRole('button', { name: 'close My Profile' }));
     await settle();
     await observed();
     expect(document.title).toBe('Settings - Kestrix');
     // Focus goes back to what opened the page, not to the heading once more.
+    await waitFor(() => expect(opener).toHaveFocus());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(opener).toHaveFocus();
   });
 
