@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import type { DateTime } from '../../common/date_time';
 import { errorText, FAILURE_NOTICE } from '../../common/errors';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
@@ -64,7 +64,8 @@ export function useAttendanceRange(staffId: string, initial: () => DayRange): At
     (fromDate: DateTime, toDate: DateTime) => {
       const same = fromDate.toWire() === range.fromDate.toWire() && toDate.toWire() === range.toDate.toWire();
       if (same) void refetch();
-      else setRange({ fromDate, toDate });
+      // Rendered after the tap that asked, in slices; the veil comes up with the request.
+      else startTransition(() => setRange({ fromDate, toDate }));
     },
     [range, refetch],
   );

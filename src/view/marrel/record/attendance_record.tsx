@@ -28,7 +28,17 @@ export interface AttendanceRecordProps {
 export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) {
   const nav = useNavigator();
   const entry = useOptionalRouteEntry();
-  const { range, listed, isLoading, showRange } = useAttendanceRange(staffId, () => {
+  // The first ask goes out once the screen's first frame is painted: starting it in the same
+  // task would add the request's own set-up to the frame that draws the screen.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextPaint(() => live && setPainted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const { range, listed, isLoading, showRange } = useAttendanceRange(painted ? staffId : '', () => {
     const now = DateTime.now();
     return { fromDate: now.subtract(WEEK_MICROS), toDate: now };
   });
@@ -133,7 +143,7 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
           </div>
         </div>
       </HomeBG>
-      <ProgressOverlay visible={isLoading} />
+      <ProgressOverlay visible={isLoading || (!painted && staffId !== '')} />
     </div>
   );
 }
