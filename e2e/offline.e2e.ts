@@ -108,6 +108,8 @@ test('once the worker holds the app, only the API and the settings reach the ser
   // A signed-in user whose signal drops: the next start still opens the app.
   await signIn(page, { email: DEMO_USER.email, password: DEMO_USER.password });
   await expect(greeting(page)).toBeVisible();
+  // The signal drops once home has loaded its pictures: one still on its way would fail, as it should.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await page.reload();
   await expectSignInDrawn(page);
