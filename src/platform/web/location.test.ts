@@ -69,6 +69,8 @@ describe('web location', () => {
   });
 
   it('asks for a fresh high-accuracy fix with the given limit and hands back its position', async () => {
+    // The limit passed on is what is left of it: with the clock held, all of it.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const e = env((ok) => ok(fix(3.139, 101.6869)));
     await expect(createWebLocation(e).getCurrentPosition({ timeoutMs: 30_000 })).resolves.toEqual({
       latitude: 3.139,
