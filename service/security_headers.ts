@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -100,12 +100,32 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
   const settings = staticDir ? readJson(join(staticDir, 'settings.json')) : {};
   const index = staticDir ? join(staticDir, 'index.html') : undefined;
   const inlineScripts = index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, inlineScripts) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  });
+  const headers = {
+    ...(await helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, inlineScripts) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    })),
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.headers(headers);
   });
+}
+
+/**
+ * The headers helmet writes for these options, worked out once at start: they are the same on
+ * every reply, and the plugin would otherwise build its whole configuration again per request.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  try {
+    await probe.register(helmet, options);
+    probe.get('/', async () => '');
+    const response = await probe.inject({ method: 'GET', url: '/' });
+    const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+    return Object.fromEntries(Object.entries(response.headers).flatMap(([name, value]) => (own.has(name) || value === undefined ? [] : [[name, String(value)]])));
+  } finally {
+    await probe.close();
+  }
 }
