@@ -178,9 +178,12 @@ const MORE_DAYS = 4;
  * that shows the screen nor a tap in the meantime waits for every day of a month.
  */
 function useGrowingCount(records: readonly unknown[]): number {
-  const [shown, setShown] = useState({ records, count: Math.min(records.length, FIRST_DAYS) });
-  if (shown.records !== records) setShown({ records, count: Math.min(records.length, FIRST_DAYS) });
-  const count = shown.records === records ? shown.count : Math.min(records.length, FIRST_DAYS);
+  const start = { records, count: Math.min(records.length, FIRST_DAYS) };
+  const [shown, setShown] = useState(start);
+  // A new list starts again from its first few days.
+  const current = shown.records === records ? shown : start;
+  if (current !== shown) setShown(current);
+  const { count } = current;
   useEffect(() => {
     if (count >= records.length) return;
     const timer = window.setTimeout(
