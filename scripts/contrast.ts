@@ -125,6 +125,7 @@ interface TextBox {
 export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
   const boxes = await page.evaluate((): TextBox[] => {
     const found: TextBox[] = [];
+    (window as unknown as { kxContrastTexts?: Element[] }).kxContrastTexts = [];
     const parse = (css: string): [number, number, number, number] => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
       const parts = (m?.[1] ?? '0,0,0').split(/[ ,/]+/).filter(Boolean).map(Number);
@@ -170,6 +171,7 @@ export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
       rgba[3] *= opacity;
       const size = parseFloat(style.fontSize);
       const weight = Number(style.fontWeight) || 400;
+      (window as unknown as { kxContrastTexts?: Element[] }).kxContrastTexts?.push(el);
       found.push({
         text: text.slice(0, 60),
         where: path(el),
@@ -187,6 +189,11 @@ export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
   if (boxes.length === 0) return [];
 
   const shot = await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
+  // A text that left the page before the picture was taken (a notice that timed out) is not in it:
+  // only the texts still there afterwards were in the picture, and only they are judged.
+  const stillThere = await page.evaluate(() =>
+    ((window as unknown as { kxContrastTexts?: Element[] }).kxContrastTexts ?? []).map((el) => el.isConnected),
+  );
   // The picture is decoded by the page's own image decoder: no PNG reader needed here.
   const backgrounds = await page.evaluate(
     async ({ png, boxes }) => {
@@ -233,6 +240,7 @@ export async function measureContrast(page: Page): Promise<ContrastFinding[]> {
 
   const findings: ContrastFinding[] = [];
   boxes.forEach((box, i) => {
+    if (stillThere[i] === false) return;
     const bg = backgrounds[i] ?? [255, 255, 255];
     const [r, g, b, a] = box.rgba;
     const painted: Rgb = [r * a + bg[0] * (1 - a), g * a + bg[1] * (1 - a), b * a + bg[2] * (1 - a)];
