@@ -16,7 +16,7 @@
 //   npx tsx scripts/bench_load.ts                     SQLite (one instance), then PostgreSQL
 //   npx tsx scripts/bench_load.ts --backend sqlite    SQLite only
 //   npx tsx scripts/bench_load.ts --backend postgres  PostgreSQL (embedded), two instances sharing it
-//   options: --count 10000 --rate 180 --no-floor (only the service)
+//   options: --count 10000 --rate 180 --no-floor (only the service) --truncating-writer
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -352,8 +352,13 @@ function startServer(args: string[], env: Record<string, string>): Promise<{ chi
   });
 }
 
-/** Another process writing to the same disk and syncing every 4 MB, as a backup or a log would. */
-function startDiskWriter(dir: string): ChildProcess {
+/**
+ * Another process writing to the same disk and syncing every 4 MB, as a backup or a log would,
+ * over and over a 256 MB file. `--truncating-writer` empties the file instead of wrapping round:
+ * then it frees 256 MB a few times a second, and on a file system mounted with online discard each
+ * of those stalls every sync on the disk for 60-90 ms (the one-row floor alone goes past 40 ms).
+ */
+function startDiskWriter(dir: string, truncating: boolean): ChildProcess {
   const file = join(dir, 'disk-writer.bin');
   const script = `
     const fs = require('node:fs');
@@ -361,10 +366,13 @@ function startDiskWriter(dir: string): ChildProcess {
     const fd = fs.openSync(${JSON.stringify(file)}, 'w');
     let written = 0;
     for (;;) {
-      fs.writeSync(fd, chunk);
+      fs.writeSync(fd, chunk, 0, chunk.length, ${truncating ? 'null' : 'written'});
       fs.fsyncSync(fd);
       written += chunk.length;
-      if (written >= 256 << 20) { fs.ftruncateSync(fd, 0); written = 0; }
+      if (written >= 256 << 20) {
+        ${truncating ? 'fs.ftruncateSync(fd, 0);' : ''}
+        written = 0;
+      }
     }`;
   return spawn(process.execPath, ['-e', script], { stdio: 'ignore' });
 }
@@ -424,7 +432,7 @@ async function bench(POSTGRES: boolean, COUNT: number, RATE: number, FLOOR: bool
     await prepareStore(dataDir, databaseUrl, file, [...members, ...warmUpMembers]);
     console.log(`Prepared ${COUNT} staff (and ${WARM_UP} to warm up with) with tokens in ${((performance.now() - setupStarted) / 1000).toFixed(1)} s`);
 
-    writer.push(startDiskWriter(dir));
+    writer.push(startDiskWriter(dir, process.argv.includes('--truncating-writer')));
     await new Promise((r) => setTimeout(r, 1000)); // let the writer get going
 
     // The floor first, each on its own, under the same writer.
