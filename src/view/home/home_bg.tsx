@@ -65,6 +65,7 @@ export function HomeBG({ children }: { children?: ReactNode }) {
   return (
     <BackgroundArea
       base="linear-gradient(to bottom, #FFFFFF, #F0F2FC)"
+      stretch
       paint={(size) => (
         <>
           <Header2 {...size} />

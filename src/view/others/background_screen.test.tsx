@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundScreen } from './background_screen';
+import { DiagonalPathClipper, HomeBG } from '../home/home_bg';
 import { useAreaSize, type AreaSize } from './paths';
 import { defined } from '../../common/defined';
 
@@ -95,5 +96,28 @@ describe('BackgroundScreen', () => {
     expect(svg).toHaveAttribute('height', '844');
     expect(svg.querySelector('path')!.getAttribute('d')).toMatch(/^M 390 168.8 Q 351 320.72 /);
     expect(getByText('Welcome')).toBeInTheDocument();
+  });
+});
+
+describe('HomeBG', () => {
+  it('draws its waves once in a box stretched over the area, measuring nothing', () => {
+    const { container, getByText } = render(
+      <HomeBG>
+        <p>Today</p>
+      </HomeBG>,
+    );
+    expect(FakeObserver.live).toHaveLength(0);
+    const svg = container.querySelector('svg')!;
+    expect(svg).toHaveAttribute('viewBox', '0 0 1000 1000');
+    expect(svg).toHaveAttribute('preserveAspectRatio', 'none');
+    expect(svg).not.toHaveAttribute('width');
+    const paths = [...svg.querySelectorAll('path')].map((p) => p.getAttribute('d'));
+    expect(paths).toHaveLength(2);
+    expect(paths).toContain(DiagonalPathClipper(1000, 1000));
+    // Every gradient runs straight down, which stretching leaves as it would be in pixels.
+    for (const gradient of svg.querySelectorAll('linearGradient')) {
+      expect(gradient.getAttribute('x1')).toBe(gradient.getAttribute('x2'));
+    }
+    expect(getByText('Today')).toBeInTheDocument();
   });
 });

@@ -34,9 +34,27 @@ export function Header({ width, height }: AreaSize) {
 interface BackgroundAreaProps {
   /** CSS background of the whole area, under the shapes. */
   base: string;
-  /** The shapes, drawn in pixels of the measured area. */
+  /** The shapes, drawn in pixels of the measured area (or of the unit box, when they stretch). */
   paint: (size: AreaSize) => ReactNode;
+  /**
+   * The shapes are proportional to the area, with no fixed offsets and gradients only along its
+   * height: they are drawn once in a fixed box that CSS stretches over the area, and nothing is
+   * measured or drawn again when a screen opens or the area resizes.
+   */
+  stretch?: boolean;
   children?: ReactNode;
+}
+
+const SHAPES_STYLE = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
+/** The stretched shapes' box: large enough that the paths' three decimals stay far below a pixel. */
+const UNIT_BOX: AreaSize = { width: 1000, height: 1000 };
+
+function StretchedShapes({ paint }: { paint: (size: AreaSize) => ReactNode }) {
+  return (
+    <svg aria-hidden="true" viewBox={`0 0 ${UNIT_BOX.width} ${UNIT_BOX.height}`} preserveAspectRatio="none" style={SHAPES_STYLE}>
+      {paint(UNIT_BOX)}
+    </svg>
+  );
 }
 
 /** The shapes layer: CSS sizes it to the area, and only this layer renders again once measured. */
@@ -50,7 +68,7 @@ function Shapes({ paint }: { paint: (size: AreaSize) => ReactNode }) {
       aria-hidden="true"
       width={drawn ? size.width : undefined}
       height={drawn ? size.height : undefined}
-      style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      style={SHAPES_STYLE}
     >
       {drawn && paint(size)}
     </svg>
@@ -58,10 +76,10 @@ function Shapes({ paint }: { paint: (size: AreaSize) => ReactNode }) {
 }
 
 /** Fills its parent with a base gradient, the shapes over it, then the content over both. */
-export function BackgroundArea({ base, paint, children }: BackgroundAreaProps) {
+export function BackgroundArea({ base, paint, stretch = false, children }: BackgroundAreaProps) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: base }}>
-      <Shapes paint={paint} />
+      {stretch ? <StretchedShapes paint={paint} /> : <Shapes paint={paint} />}
       <div style={{ position: 'relative', display: 'flow-root', width: '100%', height: '100%' }}>{children}</div>
     </div>
   );
