@@ -44,4 +44,5 @@ it('signs a member in before the background pass has hashed the password, and ha
   const restarted = await startServer({ dataDir: server.dataDir, seedFile });
   servers.push(restarted);
   expect((await restarted.post(PATHS.loginId, { staffId: member(3).staffId, password: password(3) })).body.Success).toBe(true);
-});
+  // Room for the bounded wait above: 24 hashes at full cost take seconds on a busy machine.
+}, 30_000);
