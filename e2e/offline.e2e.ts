@@ -139,7 +139,8 @@ test('once the worker holds the app, only the API and the settings reach the ser
     );
     expect(status).toBe(200);
   }
-  expect(app.hits).toEqual(['/reverse', LOGIN, '/reverse', LOGIN]);
+  // The browser's own check for a newer worker may land meanwhile; it is not the app asking.
+  expect(app.hits.filter((path) => path !== '/sw.js')).toEqual(['/reverse', LOGIN, '/reverse', LOGIN]);
 });
 
 test('the settings come from the network first and from the last copy offline', async ({ page, context, app }) => {
