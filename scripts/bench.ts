@@ -164,17 +164,32 @@ async function benchWire(url: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS.filter((f) => f !== '--headless') });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    // When the form went in, noted as it happens: the polling below can notice late on a busy machine,
+    // by which time the idle prefetch of the next screens may be under way.
+    await context.addInitScript(() => {
+      const w = window as unknown as { kxFormAt?: number };
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('.kx-login input') === null) return;
+        w.kxFormAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     const page = await context.newPage();
     await page.goto(url);
-    const shown = await page.waitForFunction(
-      () =>
-        document.querySelector('.kx-login input') !== null &&
-        ['400', '600', '700', '800'].every((weight) => document.fonts.check(`${weight} 16px Nunito`)) &&
-        performance.now(),
+    await page.waitForFunction(
+      () => document.querySelector('.kx-login input') !== null && ['400', '600', '700', '800'].every((weight) => document.fonts.check(`${weight} 16px Nunito`)),
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    const shownAt = (await shown.jsonValue()) as number;
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 30_000 });
+    // Shown = the form is in, and the last of its fonts and of the pictures on it has arrived.
+    const shownAt = await page.evaluate(() => {
+      const pictures = new Set([...document.images].map((img) => img.currentSrc));
+      const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /nunito-latin-(?:400|600|700|800)-normal[^/]*\.woff2/.test(e.name) || pictures.has(e.name))
+        .map((e) => e.responseEnd);
+      return Math.max((window as unknown as { kxFormAt?: number }).kxFormAt ?? performance.now(), ...ends);
+    });
     await page.waitForLoadState('networkidle');
     const first = await page.evaluate((until) => {
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
