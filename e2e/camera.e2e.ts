@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { test as appTest, expect, toast } from './fixtures/app';
+import { test as appTest, expect, toast, type DemoService } from './fixtures/app';
 import { recordClock, serviceSignIn } from './fixtures/service';
 import { nth } from '../src/test/lists';
 import { virtualPagePlugin } from '../scripts/vite_virtual_page';
@@ -167,13 +167,13 @@ function expectedSize(width: number, height: number) {
 }
 
 /** Signs the first demo employee in and clocks in with the photo; the service's reply. */
-async function clockInWithPhoto(request: APIRequestContext, attachment: string) {
+async function clockInWithPhoto(request: APIRequestContext, service: DemoService, attachment: string) {
   return recordClock(request, await serviceSignIn(request), 'in', {
     time: '08:15:00',
     position: { latitude: 3.139, longitude: 101.6869 },
     address: '1 Jalan Test, 50450 Kuala Lumpur',
     attachment,
-  });
+  }, service);
 }
 
 test('a photo from the camera is reviewed, handed over as plain Base64 JPEG and accepted by the service', async ({
@@ -218,7 +218,7 @@ test('a photo from the camera is reviewed, handed over as plain Base64 JPEG and 
   await review.click({ position: { x: 12, y: 12 } });
   await expect(review).toHaveCount(0);
 
-  const reply = await clockInWithPhoto(request, text);
+  const reply = await clockInWithPhoto(request, service, text);
   expect(reply).toMatchObject({ Success: true });
   const saved = readdirSync(join(service.dataDir, 'attachments'));
   expect(saved).toHaveLength(1);
@@ -335,7 +335,7 @@ test('the compressor turns a photo upright by its orientation tag and leaves the
   expect(bottom[0]).toBeLessThan(60);
 });
 
-test('a 12-megapixel photo comes out 960 x 720 and the service accepts it', async ({ page, harness, request }) => {
+test('a 12-megapixel photo comes out 960 x 720 and the service accepts it', async ({ page, harness, request, service }) => {
   await page.goto(harness.url);
   // Gradients and shapes with some grain, so it encodes to the size of a real photo.
   const photo = Buffer.from(
@@ -366,6 +366,6 @@ test('a 12-megapixel photo comes out 960 x 720 and the service accepts it', asyn
   const out = await compress(page, photo);
   expect(readJpeg(out)).toEqual({ width: 960, height: 720, exif: false });
   expect(out.length).toBeLessThan(photo.length);
-  const reply = await clockInWithPhoto(request, out.toString('base64'));
+  const reply = await clockInWithPhoto(request, service, out.toString('base64'));
   expect(reply).toMatchObject({ Success: true });
 });

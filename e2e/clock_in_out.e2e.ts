@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, toast } from './fixtures/app';
+import { test, expect, toast, type DemoService } from './fixtures/app';
 import { serviceToday } from './fixtures/clock';
 import { OFFLINE_REQUEST } from './fixtures/console';
 import { DEMO_USER, HQ, OPEN_SEA } from './fixtures/demo';
@@ -30,8 +30,8 @@ async function serveTiles(page: Page): Promise<void> {
 }
 
 /** Records today's late clock-in straight with the service. */
-async function recordClockIn(request: APIRequestContext, time: string): Promise<void> {
-  await recordClock(request, await serviceSignIn(request), 'in', { time, address: HQ_LINE, reason: 'Stuck in traffic' });
+async function recordClockIn(request: APIRequestContext, service: DemoService, time: string): Promise<void> {
+  await recordClock(request, await serviceSignIn(request), 'in', { time, address: HQ_LINE, reason: 'Stuck in traffic' }, service);
 }
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Details' });
@@ -183,8 +183,8 @@ test.describe('at headquarters', () => {
     await shot('home-after-clock-in');
   });
 
-  test('an early clock-out at 16:00 asks for a reason and confirms the clock-out', async ({ page, request, shot }) => {
-    await recordClockIn(request, '09:10:00');
+  test('an early clock-out at 16:00 asks for a reason and confirms the clock-out', async ({ page, request, service, shot }) => {
+    await recordClockIn(request, service, '09:10:00');
     await serveTiles(page);
     await signInHome(page, { at: '16:00:00' });
 

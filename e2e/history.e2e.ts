@@ -62,21 +62,18 @@ async function serviceApi(request: APIRequestContext, service: DemoService) {
     /** A day worked on a weekend, with long reasons, so the report grows past one page. */
     async weekendDay(date: string): Promise<void> {
       const address = 'Headquarters Tower, 12 Jalan Sultan Ismail';
-      // The service takes a clock moment only at about its own now: it is moved to that day.
-      service.setClock(new Date(`${date}T12:00:00`));
       await recordClock(request, session, 'in', {
         date,
         time: '10:05:00',
         address,
         reason: 'Weekend support for the quarterly release, on site with the vendor',
-      });
+      }, service);
       await recordClock(request, session, 'out', {
         date,
         time: '15:10:00',
         address,
         reason: 'Release finished early, handed over to the night shift',
-      });
-      service.setClock(null);
+      }, service);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, toast } from './fixtures/app';
+import { test, expect, toast, type DemoService } from './fixtures/app';
 import { DEMO_USER } from './fixtures/demo';
 import { recordClock, serviceSignIn } from './fixtures/service';
 import { signInHome } from './fixtures/session';
@@ -9,10 +9,10 @@ const greetingName = firstWord.charAt(0).toUpperCase() + firstWord.slice(1);
 const greeting = (page: Page) => page.getByRole('heading', { level: 1, name: `Hi ${greetingName}` });
 
 /** Records a late clock-in (and optionally a clock-out) for today straight with the service. */
-async function recordDay(request: APIRequestContext, clockIn: string, clockOut?: string): Promise<void> {
+async function recordDay(request: APIRequestContext, service: DemoService, clockIn: string, clockOut?: string): Promise<void> {
   const session = await serviceSignIn(request);
-  await recordClock(request, session, 'in', { time: clockIn, reason: 'Stuck in traffic' });
-  if (clockOut) await recordClock(request, session, 'out', { time: clockOut });
+  await recordClock(request, session, 'in', { time: clockIn, reason: 'Stuck in traffic' }, service);
+  if (clockOut) await recordClock(request, session, 'out', { time: clockOut }, service);
 }
 
 const dots = (page: Page) => page.getByRole('button', { name: /^Show Highlight/ });
@@ -139,8 +139,8 @@ test('a portal tile opens its address in a browser view', async ({ page, context
   expect((await popup).url()).toBe('https://people.kestrix.example/');
 });
 
-test('with a late clock-in today the summary card shows the Late tag and a live countdown', async ({ page, request, shot }) => {
-  await recordDay(request, '09:41:00');
+test('with a late clock-in today the summary card shows the Late tag and a live countdown', async ({ page, request, service, shot }) => {
+  await recordDay(request, service, '09:41:00');
   await signInHome(page, { at: '09:45:00' });
 
   const card = page.getByRole('region', { name: 'Today Attendance' });
@@ -159,8 +159,8 @@ test('with a late clock-in today the summary card shows the Late tag and a live 
   await shot('summary');
 });
 
-test('after clock-out the card shows both times and no button', async ({ page, request, shot }) => {
-  await recordDay(request, '08:20:00', '17:45:00');
+test('after clock-out the card shows both times and no button', async ({ page, request, service, shot }) => {
+  await recordDay(request, service, '08:20:00', '17:45:00');
   await signInHome(page, { at: '18:00:00' });
   const card = page.getByRole('region', { name: 'Today Attendance' });
   await expect(card).toContainText('Clock-out5:45 PM');
