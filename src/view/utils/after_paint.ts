@@ -4,6 +4,8 @@
  * layout inside the same task instead of in the frame that draws it anyway.
  */
 export function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  // Callers may run after their component has gone; a component test's whole page can be gone by then.
+  const later = () => setTimeout(() => typeof document !== 'undefined' && run(), 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
 }
