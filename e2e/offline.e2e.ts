@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildServer } from '../service/app';
 import { test as base, expect } from './fixtures/app';
+import { OFFLINE_REQUEST } from './fixtures/console';
 import { DEMO_USER } from './fixtures/demo';
 import { signIn, skipOnboarding } from './fixtures/session';
 
@@ -100,7 +101,10 @@ test('after one visit the app starts offline at its sign-in screen', async ({ pa
   expect(app.hits.filter((path) => path === '/some/deep/link')).toEqual([]);
 });
 
-test('once the worker holds the app, only the API and the settings reach the server', async ({ page, context, app, shot }) => {
+test('once the worker holds the app, only the API and the settings reach the server', async ({ page, context, app, shot, consoleWatch }) => {
+  // Home keeps working while the signal drops (its highlights load as they come round, it asks
+  // for today again): what it asks for then fails, as it should.
+  consoleWatch.allow(OFFLINE_REQUEST);
   await skipOnboarding(page);
   await page.goto('/');
   await workerReady(page);
