@@ -55,9 +55,16 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
   const [isLoading, setIsLoading] = useState(false);
 
   // Read by callbacks that outlive a render (the dialog, the reply of a submission).
-  const state = useRef({ ...options, isTop: entry.isTop });
+  const state = useRef({ ...options });
+  // How deep the stack is while this page is on top. The stack renders changes in slices, so the
+  // render that would tell this page it is on top again (a dialog over it closed) can come after
+  // the reply; the depth the navigator reports is current at once.
+  const ownDepth = useRef(entry.isTop ? nav.depth() : -1);
   useEffect(() => {
-    state.current = { ...options, isTop: entry.isTop };
+    state.current = { ...options };
+    if (entry.isTop) ownDepth.current = nav.depth();
+    // Closed by the back action: whatever comes to that depth later is another page.
+    else if (nav.depth() < ownDepth.current) ownDepth.current = -1;
   });
   // Belongs to the page, so what was typed survives closing and reopening the dialog.
   const reasonInput = useRef('');
@@ -96,7 +103,7 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
     );
     // In this page's place; if the back action already closed it, the record was still taken.
     // The result page's own "Return to main" refreshes first; the back action ends up here.
-    void (state.current.isTop ? nav.replace(page) : nav.push(page)).then(end);
+    void (nav.depth() === ownDepth.current ? nav.replace(page) : nav.push(page)).then(end);
   };
 
   const onSubmitAttendance = async () => {
