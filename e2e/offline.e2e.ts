@@ -101,6 +101,24 @@ test('after one visit the app starts offline at its sign-in screen', async ({ pa
   expect(app.hits.filter((path) => path === '/some/deep/link')).toEqual([]);
 });
 
+test('a first visit whose signal went before the worker arrived still gets one once back online', async ({ page, context, consoleWatch }) => {
+  consoleWatch.allow(OFFLINE_REQUEST);
+  let refused = 0;
+  await context.route('**/sw.js', (route) => (refused++ === 0 ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/');
+  await expect(signInScreen(page)).toBeVisible();
+  await expect.poll(() => consoleWatch.lines.some((line) => line.startsWith('service worker: '))).toBe(true);
+
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await workerReady(page);
+  expect(refused).toBe(2);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectSignInDrawn(page);
+});
+
 test('once the worker holds the app, only the API and the settings reach the server', async ({ page, context, app, shot, consoleWatch }) => {
   // Home keeps working while the signal drops (its highlights load as they come round, it asks
   // for today again): what it asks for then fails, as it should.

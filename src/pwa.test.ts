@@ -6,6 +6,7 @@ function fakeEnv(overrides: Partial<PwaEnv> = {}, controlled = false) {
   const register = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration));
   const fetch = vi.fn(() => Promise.resolve(undefined));
   let loaded: (() => void) | null = null;
+  const online: Array<() => void> = [];
   const env: PwaEnv = {
     serviceWorker: {
       register,
@@ -21,10 +22,18 @@ function fakeEnv(overrides: Partial<PwaEnv> = {}, controlled = false) {
       loaded = run;
     },
     fetch,
+    onceOnline: (run) => void online.push(run),
     log: vi.fn(),
     ...overrides,
   };
-  return { env, register, fetch, load: () => loaded?.(), takeOver: () => listeners.forEach((l) => l()) };
+  return {
+    env,
+    register,
+    fetch,
+    load: () => loaded?.(),
+    takeOver: () => listeners.forEach((l) => l()),
+    backOnline: () => online.splice(0).forEach((run) => run()),
+  };
 }
 
 describe('registerServiceWorker', () => {
@@ -60,12 +69,20 @@ describe('registerServiceWorker', () => {
     expect(later.fetch).not.toHaveBeenCalled();
   });
 
-  it('logs a failed registration instead of throwing', async () => {
+  it('logs a failed registration instead of throwing, and tries once more when back online', async () => {
     const log = vi.fn();
-    const { env, load } = fakeEnv({ log });
-    env.serviceWorker!.register = () => Promise.reject(new Error('insecure'));
+    const { env, load, backOnline } = fakeEnv({ log });
+    const register = vi.fn(() => Promise.reject(new Error('An unknown error occurred when fetching the script.')));
+    env.serviceWorker!.register = register;
     registerServiceWorker(env);
     load();
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('service worker: insecure'));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('service worker: An unknown error occurred when fetching the script.'));
+    backOnline();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+    expect(register).toHaveBeenCalledTimes(2);
+    // A second failure does not keep a listener waiting for ever.
+    backOnline();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(register).toHaveBeenCalledTimes(2);
   });
 });

@@ -12,6 +12,8 @@ export interface PwaEnv {
   /** Runs the callback once the page has loaded, so the worker's downloads do not slow the first screen. */
   afterLoad: (run: () => void) => void;
   fetch: (url: string) => Promise<unknown>;
+  /** Runs the callback once, the next time the browser says it is back online. */
+  onceOnline: (run: () => void) => void;
   log: (line: string) => void;
 }
 
@@ -30,6 +32,7 @@ function browserEnv(): PwaEnv {
       else window.addEventListener('load', run, { once: true });
     },
     fetch: (url) => fetch(url, { cache: 'no-store' }),
+    onceOnline: (run) => window.addEventListener('online', run, { once: true }),
     log: (line) => console.log(line),
   };
 }
@@ -50,10 +53,16 @@ export function registerServiceWorker(env: PwaEnv = browserEnv()): boolean {
       { once: true },
     );
   }
-  env.afterLoad(() => {
+  // A first visit that loses its signal before the worker's script arrives tries again once the
+  // signal is back; an app left open for days would otherwise never be able to start offline.
+  const register = (retry: boolean) => {
     container
       .register(`${env.baseUrl}sw.js`, { scope: env.baseUrl, updateViaCache: 'none' })
-      .catch((error: unknown) => env.log(`service worker: ${errorText(error)}`));
-  });
+      .catch((error: unknown) => {
+        env.log(`service worker: ${errorText(error)}`);
+        if (retry) env.onceOnline(() => register(false));
+      });
+  };
+  env.afterLoad(() => register(true));
   return true;
 }
