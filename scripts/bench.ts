@@ -108,6 +108,8 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
       for (const b of boot?.items ?? []) console.log(`     script ${Math.round(b.total ?? 0)} ms (run ${Math.round(b.scripting ?? 0)}, parse ${Math.round(b.scriptParseCompile ?? 0)}): ${b.url}`);
       const work = lhr.audits['mainthread-work-breakdown']?.details as { items?: { groupLabel?: string; duration?: number }[] } | undefined;
       console.log(`     main thread: ${(work?.items ?? []).map((w) => `${w.groupLabel} ${Math.round(w.duration ?? 0)}`).join(', ')}`);
+      const tasks = lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined;
+      for (const t of tasks?.items ?? []) console.log(`     long task ${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms: ${t.url ?? '?'}`);
       for (const s of shifts) console.log(`     layout shift ${s.score?.toFixed(3)}: ${s.node?.snippet ?? '?'}`);
       for (const r of own) console.log(`     ${((r.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KB  ${r.url}`);
     }

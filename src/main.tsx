@@ -5,7 +5,7 @@ import { installSettings, loadSettings } from './config/settings';
 import { installPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { Kestrix, SettingsErrorScreen } from './view/app';
-import { bootFramePainted } from './view/boot_frame';
+import { bootFramePainted, firstScreenFontsLoaded } from './view/boot_frame';
 import { prefetchLaterScreens } from './view/later_screens';
 import './styles.css';
 import { errorText } from './common/errors';
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   installPlatform(shell ? (await import('./platform/native')).createNativePlatform() : createWebPlatform());
   void platform().orientation.lockPortrait();
   const root = createRoot(document.getElementById('root')!);
+  const fonts = firstScreenFontsLoaded();
   try {
     installSettings(await loadSettings(`${import.meta.env.BASE_URL}settings.json`, { shell }));
   } catch (e) {
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     return;
   }
   await bootFramePainted();
+  await fonts;
   root.render(
     <StrictMode>
       <Kestrix />

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootFramePainted } from './boot_frame';
+import { bootFramePainted, FIRST_SCREEN_FONTS, firstScreenFontsLoaded } from './boot_frame';
 import { defined } from '../common/defined';
 
 afterEach(() => {
@@ -49,5 +49,38 @@ describe('bootFramePainted', () => {
 
   it('does not wait for a logo when index.html drew none', async () => {
     await expect(bootFramePainted(50)).resolves.toBeUndefined();
+  });
+});
+
+describe('firstScreenFontsLoaded', () => {
+  function fontSet(load: (font: string) => Promise<FontFace[]>) {
+    return { load: vi.fn(load) } as unknown as FontFaceSet & { load: ReturnType<typeof vi.fn> };
+  }
+
+  it('asks for every weight of the sign-in screen at once and resolves when all are in', async () => {
+    const pending: Array<() => void> = [];
+    const fonts = fontSet(() => new Promise((resolve) => pending.push(() => resolve([]))));
+    let loaded = false;
+    void firstScreenFontsLoaded(10_000, fonts).then(() => (loaded = true));
+    expect(fonts.load.mock.calls.map(([font]) => font)).toEqual(FIRST_SCREEN_FONTS);
+    pending.slice(1).forEach((resolve) => resolve());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loaded).toBe(false);
+    pending[0]!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loaded).toBe(true);
+  });
+
+  it.each([
+    ['fonts that never arrive', () => new Promise<FontFace[]>(() => {})],
+    ['a font that fails to load', () => Promise.reject(new Error('network'))],
+  ])('does not hold the start for long with %s', async (_name, load) => {
+    const started = Date.now();
+    await firstScreenFontsLoaded(50, fontSet(load));
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('does not wait in a browser without a font set', async () => {
+    await expect(firstScreenFontsLoaded(10_000, undefined)).resolves.toBeUndefined();
   });
 });

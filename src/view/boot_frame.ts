@@ -20,3 +20,25 @@ export function bootFramePainted(maxWaitMs = 600): Promise<void> {
     });
   });
 }
+
+/** The weights the sign-in screen's text uses (index.html preloads the same files). */
+export const FIRST_SCREEN_FONTS = ['400', '600', '700', '800'].map((weight) => `${weight} 1em Nunito`);
+
+/**
+ * Starts loading the sign-in screen's fonts and resolves once they are in, or after `maxWaitMs`.
+ * Laid out while its fonts are still loading, the screen is laid out twice, and the first time
+ * Chromium looks up a system fallback font for every weight (on a cold start on Linux, a font-config
+ * query each, tens of milliseconds in all). A font that does not make it in time is left out for the
+ * visit (font-display: optional), as it would have been anyway.
+ */
+export function firstScreenFontsLoaded(maxWaitMs = 500, fonts: FontFaceSet | undefined = document.fonts): Promise<void> {
+  if (!fonts) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxWaitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    Promise.all(FIRST_SCREEN_FONTS.map((font) => fonts.load(font))).then(done, done);
+  });
+}

@@ -118,7 +118,7 @@ export function showSiteSettingsHelp(doc: Document): void {
     alignItems: 'flex-end',
     justifyContent: 'center',
     background: 'rgba(15, 0, 56, 0.45)',
-    fontFamily: 'Nunito, sans-serif',
+    fontFamily: 'var(--font)',
   });
 
   const sheet = doc.createElement('div');
