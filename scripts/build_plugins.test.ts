@@ -53,10 +53,9 @@ describe('paintFirst', () => {
   };
   const transform = hook<(html: string, ctx: object) => string>(paintFirst(), 'transformIndexHtml');
 
-  it('fetches the entry at once, runs it from a script, and moves the font requests into that script', () => {
+  it('moves the requests for the code and the fonts into a start-up script', () => {
     const html = transform(built, { bundle });
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-A1.js">');
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/web-E5.js">');
+    expect(html).not.toMatch(/<link rel="modulepreload"/);
     expect(html).not.toContain('other-F6');
     expect(html).not.toMatch(/<script type="module"/);
     expect(html).not.toMatch(/<link rel="preload"[^>]*as="font"/);
@@ -64,29 +63,74 @@ describe('paintFirst', () => {
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('index-B2.css'));
   });
 
-  it('starts once, after the first frame or after a moment without frames', () => {
+  it('starts once, after the frame that shows the logo, or after a moment without one', () => {
     const script = /<script>(.*)<\/script>/.exec(transform(built, { bundle }))![1]!;
-    const run = (frames: boolean) => {
-      const appended: Record<string, string>[] = [];
-      const timers: (() => void)[] = [];
-      const frameCallbacks: (() => void)[] = [];
-      runInNewContext(script, {
-        document: { createElement: () => ({}), head: { appendChild: (el: Record<string, string>) => appended.push(el) } },
-        requestAnimationFrame: (cb: () => void) => frameCallbacks.push(cb),
-        setTimeout: (cb: () => void) => timers.push(cb),
-      });
-      expect(appended).toHaveLength(0);
-      if (frames) for (const cb of frameCallbacks) cb();
-      for (const cb of timers.splice(0)) cb();
-      for (const cb of timers.splice(0)) cb();
-      return appended;
-    };
-    for (const frames of [true, false]) {
-      const appended = run(frames);
-      expect(appended.map((el) => el.href ?? el.src)).toEqual(['/assets/nunito-700-C3.woff2', '/assets/nunito-800-D4.woff2', '/assets/index-A1.js']);
-      expect(appended.slice(0, 2).every((el) => el.rel === 'preload' && el.as === 'font' && el.crossOrigin === 'anonymous')).toBe(true);
-      expect(appended[2]).toMatchObject({ type: 'module' });
+    interface Logo {
+      complete: boolean;
+      listeners: Record<string, () => void>;
+      addEventListener(type: string, cb: () => void): void;
     }
+    const logo = (complete: boolean): Logo => ({
+      complete,
+      listeners: {},
+      addEventListener(type, cb) {
+        this.listeners[type] = cb;
+      },
+    });
+    /** Loads the page's start-up script with a fake browser that the test steps by hand. */
+    const page = (img: Logo | null) => {
+      const appended: Record<string, string>[] = [];
+      const soon: (() => void)[] = [];
+      const fallback: (() => void)[] = [];
+      const frames: (() => void)[] = [];
+      runInNewContext(script, {
+        document: {
+          createElement: () => ({}),
+          querySelector: (selector: string) => (selector === '.kx-boot img' ? img : null),
+          head: { appendChild: (el: Record<string, string>) => appended.push(el) },
+        },
+        requestAnimationFrame: (cb: () => void) => frames.push(cb),
+        setTimeout: (cb: () => void, ms = 0) => (ms === 0 ? soon : fallback).push(cb),
+      });
+      return {
+        requested: () => appended.map((el) => el.href ?? el.src),
+        appended,
+        frame: () => frames.splice(0).forEach((cb) => cb()),
+        tasks: () => soon.splice(0).forEach((cb) => cb()),
+        fallback: () => fallback.splice(0).forEach((cb) => cb()),
+      };
+    };
+    const requested = ['/assets/index-A1.js', '/assets/web-E5.js', '/assets/nunito-700-C3.woff2', '/assets/nunito-800-D4.woff2', '/assets/index-A1.js'];
+
+    // The logo is already in: the first frame shows it.
+    const ready = page(logo(true));
+    expect(ready.requested()).toEqual([]);
+    ready.frame();
+    ready.tasks();
+    expect(ready.requested()).toEqual(requested);
+    expect(ready.appended.slice(0, 2).every((el) => el.rel === 'modulepreload')).toBe(true);
+    expect(ready.appended.slice(2, 4).every((el) => el.rel === 'preload' && el.as === 'font' && el.crossOrigin === 'anonymous')).toBe(true);
+    expect(ready.appended[4]).toMatchObject({ type: 'module', crossOrigin: '' });
+    ready.fallback();
+    expect(ready.requested()).toEqual(requested);
+
+    // The logo arrives after the first frame: the code waits for the frame after it.
+    const img = logo(false);
+    const late = page(img);
+    late.frame();
+    late.tasks();
+    expect(late.requested()).toEqual([]);
+    img.listeners.load!();
+    late.tasks();
+    expect(late.requested()).toEqual([]);
+    late.frame();
+    late.tasks();
+    expect(late.requested()).toEqual(requested);
+
+    // No frames at all (a page opened in the background): the moment's timer starts it.
+    const hidden = page(null);
+    hidden.fallback();
+    expect(hidden.requested()).toEqual(requested);
   });
 
   it('leaves a page without an entry script as it is', () => {
@@ -119,16 +163,16 @@ describe('splitIcons', () => {
 
 describe('size check', () => {
   it('counts the entry, its preloads, its style sheet, its pictures and the fonts the start-up script asks for', () => {
-    const html = `<link rel="modulepreload" crossorigin href="/assets/index-A1.js">
-      <script>l.href="/assets/nunito-700-C3.woff2";s.src="/assets/index-A1.js"</script>
+    const html = `<script>l.href="/assets/index-A1.js";l.href="/assets/web-E5.js";l.href="/assets/nunito-700-C3.woff2";s.src="/assets/index-A1.js"</script>
       <link rel="stylesheet" crossorigin href="/assets/index-B2.css">
       <link rel="icon" href="/icons/favicon.svg">
       <img src="/assets/svg/logo.svg" alt="Kestrix"><img src="data:image/png;base64,AAAA" alt="">`;
     expect(firstScreenFiles(html)).toEqual([
       '/index.html',
       '/assets/svg/logo.svg',
-      '/assets/index-A1.js',
       '/assets/index-B2.css',
+      '/assets/index-A1.js',
+      '/assets/web-E5.js',
       '/assets/nunito-700-C3.woff2',
     ]);
   });

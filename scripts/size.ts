@@ -45,8 +45,8 @@ export function firstScreenFiles(html: string): string[] {
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
     if (href && /\b(?:modulepreload|stylesheet|preload)\b/.test(rel)) files.add(href);
   }
-  // The start-up script asks for the sign-in fonts once the first frame is painted.
-  for (const [, font] of html.matchAll(/"([^"\s]+\.woff2)"/g)) if (font) files.add(font);
+  // The start-up script asks for the code and the sign-in fonts once the first frame is painted.
+  for (const [, file] of html.matchAll(/"([^"\s]+\.(?:js|woff2))"/g)) if (file) files.add(file);
   return [...files];
 }
 

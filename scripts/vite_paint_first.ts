@@ -1,23 +1,27 @@
-// The first frame comes first. The app's code downloads with the page but runs only once the browser
-// has painted the frame index.html draws (a fast connection would otherwise hand over the code
-// before the first frame, and the screen would stay blank while it is evaluated on a slow phone);
-// the sign-in screen's fonts are asked for at that moment too, so they do not share the network
-// with the code before anything is on the screen, and are in by the time the screen's text is.
+// The first frame comes first. The app's code and the sign-in screen's fonts are asked for only once
+// the browser has painted the frame index.html draws: on a slow connection they would otherwise share
+// it with the style sheet and the logo and hold that frame back by most of their download, and on a
+// fast one the code would be handed over, and evaluated on a slow phone, before anything is on screen.
 import type { Plugin } from 'vite';
 
-/** Runs once a frame has been painted, or after a moment in a page that gets no frames. */
-function bootScript(entry: string, fonts: string[]): string {
-  const links = fonts
-    .map(
-      (href) =>
-        `l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='anonymous';` +
-        `l.href=${JSON.stringify(href)};document.head.appendChild(l);`,
-    )
-    .join('');
+/**
+ * Runs once the frame with the logo has been painted (the logo is the frame's largest picture; a
+ * frame painted before it arrived is not the one to wait for), or after a second in a page that
+ * gets no frames or whose logo does not arrive.
+ */
+function bootScript(entry: string, chunks: string[], fonts: string[]): string {
+  // Preloads keep the code at the high priority a script in the head would have had.
   return (
-    `(function(){var started=false;function start(){if(started)return;started=true;var l;${links}` +
+    `(function(){var started=false;function link(rel,href,font){var l=document.createElement('link');l.rel=rel;l.href=href;` +
+    `if(font){l.as='font';l.type='font/woff2';l.crossOrigin='anonymous'}else l.crossOrigin='';document.head.appendChild(l)}` +
+    `function start(){if(started)return;started=true;` +
+    `${JSON.stringify([entry, ...chunks])}.forEach(function(h){link('modulepreload',h)});` +
+    `${JSON.stringify(fonts)}.forEach(function(h){link('preload',h,true)});` +
     `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}` +
-    `requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,300)})()`
+    `function later(){setTimeout(start,0)}function afterFrame(){requestAnimationFrame(later)}` +
+    `requestAnimationFrame(function(){var logo=document.querySelector('.kx-boot img');` +
+    `if(logo&&!logo.complete){logo.addEventListener('load',afterFrame);logo.addEventListener('error',afterFrame)}else later()});` +
+    `setTimeout(start,1000)})()`
   );
 }
 
@@ -36,7 +40,7 @@ export function paintFirst(): Plugin {
         // runs: fetched with the entry rather than one round trip after it.
         const early = Object.values(ctx.bundle ?? {})
           .filter((c) => c.type === 'chunk' && EARLY_CHUNKS.some((m) => c.facadeModuleId?.includes(m)))
-          .map((c) => `<link rel="modulepreload" crossorigin href="/${c.fileName}">`);
+          .map((c) => `/${c.fileName}`);
         const fonts: string[] = [];
         const withoutFonts = html.replace(/\s*<link rel="preload" href="([^"]+)" as="font"[^>]*>/g, (_tag, href: string) => {
           fonts.push(href);
@@ -45,11 +49,7 @@ export function paintFirst(): Plugin {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(withoutFonts);
         const src = entry?.[1];
         if (!entry || !src) return html;
-        // Fetched (and compiled) at once like any script in the head; run by the boot script.
-        return withoutFonts.replace(
-          entry[0],
-          [`<link rel="modulepreload" crossorigin href="${src}">`, ...early, `<script>${bootScript(src, fonts)}</script>`].join('\n    '),
-        );
+        return withoutFonts.replace(entry[0], `<script>${bootScript(src, early, fonts)}</script>`);
       },
     },
   };
