@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundScreen } from './background_screen';
+import { BackgroundScreen, DiagonalPathClipper as signInRibbon } from './background_screen';
 import { DiagonalPathClipper, HomeBG } from '../home/home_bg';
 import { useAreaSize, type AreaSize } from './paths';
 import { defined } from '../../common/defined';
@@ -78,17 +78,39 @@ describe('useAreaSize', () => {
     unmount();
     expect(observer.disconnected).toBe(true);
   });
+
+  it('starts at the expected size and renders nothing again when the measurement agrees', () => {
+    function Expecting({ seen }: { seen: AreaSize[] }) {
+      const ref = useRef<HTMLDivElement>(null);
+      const size = useAreaSize(ref, { width: 412, height: 823 });
+      seen.push(size);
+      return <div ref={ref} />;
+    }
+    const seen: AreaSize[] = [];
+    render(<Expecting seen={seen} />);
+    expect(seen.at(-1)).toEqual({ width: 412, height: 823 });
+    const renders = seen.length;
+    const observer = defined(FakeObserver.live[0], 'an observer');
+    act(() => observer.report(412.3, 822.8));
+    expect(seen).toHaveLength(renders);
+    act(() => observer.report(412, 700));
+    expect(seen.at(-1)).toEqual({ width: 412, height: 700 });
+  });
 });
 
 describe('BackgroundScreen', () => {
-  it('draws the ribbon in pixels of the measured area, under the content', () => {
+  it('draws the ribbon at the frame’s size at once, then in pixels of the measured area, under the content', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(412);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(823);
     const { container, getByText } = render(
       <BackgroundScreen>
         <p>Welcome</p>
       </BackgroundScreen>,
     );
     const svg = container.querySelector('svg')!;
-    expect(svg.querySelector('path')).toBeNull();
+    expect(svg).toHaveAttribute('width', '412');
+    expect(svg).toHaveAttribute('height', '823');
+    expect(svg.querySelector('path')!.getAttribute('d')).toBe(signInRibbon(412, 823));
     const observer = defined(FakeObserver.live[0], 'an observer');
     expect(observer.observed).toEqual([svg]);
     act(() => observer.report(390, 844));

@@ -1,5 +1,5 @@
-import { useId, useRef, type ReactNode } from 'react';
-import { outline, svgId, useAreaSize, type AreaSize } from './paths';
+import { useId, useRef, useState, type ReactNode } from 'react';
+import { frameArea, outline, svgId, useAreaSize, type AreaSize } from './paths';
 
 /** Path A: a ribbon that winds down the right side of the sign-in screen. */
 export function DiagonalPathClipper(w: number, h: number): string {
@@ -36,6 +36,8 @@ interface BackgroundAreaProps {
   base: string;
   /** The shapes, drawn in pixels of the measured area (or of the unit box, when they stretch). */
   paint: (size: AreaSize) => ReactNode;
+  /** The area's likely size, so the first frame is drawn without waiting for it to be measured. */
+  expected?: () => AreaSize;
   /**
    * The shapes are proportional to the area, with no fixed offsets and gradients only along its
    * height: they are drawn once in a fixed box that CSS stretches over the area, and nothing is
@@ -58,9 +60,10 @@ function StretchedShapes({ paint }: { paint: (size: AreaSize) => ReactNode }) {
 }
 
 /** The shapes layer: CSS sizes it to the area, and only this layer renders again once measured. */
-function Shapes({ paint }: { paint: (size: AreaSize) => ReactNode }) {
+function Shapes({ paint, expected }: { paint: (size: AreaSize) => ReactNode; expected?: () => AreaSize }) {
   const ref = useRef<SVGSVGElement>(null);
-  const size = useAreaSize(ref);
+  const [first] = useState(() => expected?.());
+  const size = useAreaSize(ref, first);
   const drawn = size.width > 0 && size.height > 0;
   return (
     <svg
@@ -76,10 +79,10 @@ function Shapes({ paint }: { paint: (size: AreaSize) => ReactNode }) {
 }
 
 /** Fills its parent with a base gradient, the shapes over it, then the content over both. */
-export function BackgroundArea({ base, paint, stretch = false, children }: BackgroundAreaProps) {
+export function BackgroundArea({ base, paint, expected, stretch = false, children }: BackgroundAreaProps) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: base }}>
-      {stretch ? <StretchedShapes paint={paint} /> : <Shapes paint={paint} />}
+      {stretch ? <StretchedShapes paint={paint} /> : <Shapes paint={paint} expected={expected} />}
       <div style={{ position: 'relative', display: 'flow-root', width: '100%', height: '100%' }}>{children}</div>
     </div>
   );
@@ -93,6 +96,8 @@ export function BackgroundScreen({ children }: { children?: ReactNode }) {
       // 4.5:1; on a short screen the form reaches further down, and so does the deep blue.
       base="linear-gradient(to bottom, #253A8C, #3047E7 50%, #3047E7 max(66%, 620px), #87C3E6)"
       paint={(size) => <Header {...size} />}
+      // The sign-in screen fills the app's frame.
+      expected={frameArea}
     >
       {children}
     </BackgroundArea>

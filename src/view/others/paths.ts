@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 export type Point = readonly [number, number];
@@ -30,6 +30,17 @@ export interface AreaSize {
   height: number;
 }
 
+const NO_AREA: AreaSize = { width: 0, height: 0 };
+
+/** Same as --frame-width in styles.css. */
+const FRAME_MAX_WIDTH = 480;
+
+/** The size of the app's frame, which a full-screen page fills: the window, up to the frame's width. */
+export function frameArea(): AreaSize {
+  if (typeof window === 'undefined') return NO_AREA;
+  return { width: Math.round(Math.min(window.innerWidth, FRAME_MAX_WIDTH)), height: Math.round(window.innerHeight) };
+}
+
 /**
  * The pixel size of an element, kept current while it resizes. The shapes are computed in
  * pixels rather than stretched through a viewBox, so that fixed offsets stay fixed.
@@ -38,9 +49,14 @@ export interface AreaSize {
  * the paint: nothing reads the layout while React commits (that would force a second layout of
  * the whole screen), and the update is applied at once so the first paint already has the shapes.
  * Keep the measured element in a small component of its own: it renders again once measured.
+ *
+ * `expected` is the size to draw the first frame at. When the measurement agrees, nothing renders
+ * again; an update applied inside the observer would also run every effect still pending from the
+ * screen's first render inside that frame, before it is painted.
  */
-export function useAreaSize(ref: RefObject<Element | null>): AreaSize {
-  const [size, setSize] = useState<AreaSize>({ width: 0, height: 0 });
+export function useAreaSize(ref: RefObject<Element | null>, expected: AreaSize = NO_AREA): AreaSize {
+  const [size, setSize] = useState<AreaSize>(expected);
+  const drawn = useRef(size);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -50,7 +66,9 @@ export function useAreaSize(ref: RefObject<Element | null>): AreaSize {
       const box = last.contentRect;
       const width = Math.round(box.width);
       const height = Math.round(box.height);
-      flushSync(() => setSize((old) => (old.width === width && old.height === height ? old : { width, height })));
+      if (drawn.current.width === width && drawn.current.height === height) return;
+      drawn.current = { width, height };
+      flushSync(() => setSize(drawn.current));
     });
     observer.observe(el);
     return () => observer.disconnect();
