@@ -63,23 +63,31 @@ describe('paintFirst', () => {
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('index-B2.css'));
   });
 
-  it('starts once, after the frame that shows the logo, or after a moment without one', () => {
+  it('starts once, after the frame that shows the logo, or after a moment without one', async () => {
     const script = /<script>(.*)<\/script>/.exec(transform(built, { bundle }))![1]!;
     interface Logo {
-      complete: boolean;
-      listeners: Record<string, () => void>;
-      addEventListener(type: string, cb: () => void): void;
+      decoded: () => void;
+      decode(): Promise<void>;
     }
-    const logo = (complete: boolean): Logo => ({
-      complete,
-      listeners: {},
-      addEventListener(type, cb) {
-        this.listeners[type] = cb;
-      },
-    });
+    const logo = (): Logo => {
+      const img = { decoded: () => {} } as Logo;
+      img.decode = () => new Promise<void>((resolve) => (img.decoded = resolve));
+      return img;
+    };
     /** Loads the page's start-up script with a fake browser that the test steps by hand. */
-    const page = (img: Logo | null) => {
+    const page = (img: Logo | null, paintTiming = false) => {
       const appended: Record<string, string>[] = [];
+      const paints: Array<(name: string) => void> = [];
+      class FakePerformanceObserver {
+        constructor(private readonly report: (list: { getEntriesByName(name: string): unknown[] }) => void) {}
+        observe(options: { type: string; buffered: boolean }) {
+          expect(options).toEqual({ type: 'paint', buffered: true });
+          paints.push((name) => this.report({ getEntriesByName: (wanted) => (wanted === name ? [{}] : []) }));
+        }
+        disconnect() {
+          paints.length = 0;
+        }
+      }
       const soon: (() => void)[] = [];
       const fallback: (() => void)[] = [];
       const frames: (() => void)[] = [];
@@ -91,8 +99,10 @@ describe('paintFirst', () => {
         },
         requestAnimationFrame: (cb: () => void) => frames.push(cb),
         setTimeout: (cb: () => void, ms = 0) => (ms === 0 ? soon : fallback).push(cb),
+        ...(paintTiming ? { PerformanceObserver: FakePerformanceObserver } : {}),
       });
       return {
+        paint: (name: string) => paints.slice().forEach((report) => report(name)),
         requested: () => appended.map((el) => el.href ?? el.src),
         appended,
         frame: () => frames.splice(0).forEach((cb) => cb()),
@@ -102,30 +112,46 @@ describe('paintFirst', () => {
     };
     const requested = ['/assets/index-A1.js', '/assets/web-E5.js', '/assets/nunito-700-C3.woff2', '/assets/nunito-800-D4.woff2', '/assets/index-A1.js'];
 
-    // The logo is already in: the first frame shows it.
-    const ready = page(logo(true));
-    expect(ready.requested()).toEqual([]);
-    ready.frame();
-    ready.tasks();
-    expect(ready.requested()).toEqual(requested);
-    expect(ready.appended.slice(0, 2).every((el) => el.rel === 'modulepreload')).toBe(true);
-    expect(ready.appended.slice(2, 4).every((el) => el.rel === 'preload' && el.as === 'font' && el.crossOrigin === 'anonymous')).toBe(true);
-    expect(ready.appended[4]).toMatchObject({ type: 'module', crossOrigin: '' });
-    ready.fallback();
-    expect(ready.requested()).toEqual(requested);
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-    // The logo arrives after the first frame: the code waits for the frame after it.
-    const img = logo(false);
+    // The logo decoded: the code starts after the next frame, which shows it.
+    const img = logo();
     const late = page(img);
     late.frame();
     late.tasks();
     expect(late.requested()).toEqual([]);
-    img.listeners.load!();
+    img.decoded();
+    await settle();
     late.tasks();
     expect(late.requested()).toEqual([]);
     late.frame();
     late.tasks();
     expect(late.requested()).toEqual(requested);
+    expect(late.appended.slice(0, 2).every((el) => el.rel === 'modulepreload')).toBe(true);
+    expect(late.appended.slice(2, 4).every((el) => el.rel === 'preload' && el.as === 'font' && el.crossOrigin === 'anonymous')).toBe(true);
+    expect(late.appended[4]).toMatchObject({ type: 'module', crossOrigin: '' });
+    late.fallback();
+    expect(late.requested()).toEqual(requested);
+
+    // A page without the logo starts after its first frame.
+    const bare = page(null);
+    bare.frame();
+    bare.tasks();
+    expect(bare.requested()).toEqual(requested);
+
+    // Where the browser reports paints, the first contentful one (the logo on the screen) starts it.
+    const timed = page(logo(), true);
+    timed.frame();
+    timed.tasks();
+    timed.paint('first-paint');
+    timed.tasks();
+    expect(timed.requested()).toEqual([]);
+    timed.paint('first-contentful-paint');
+    timed.tasks();
+    expect(timed.requested()).toEqual(requested);
+    timed.paint('first-contentful-paint');
+    timed.tasks();
+    expect(timed.requested()).toEqual(requested);
 
     // No frames at all (a page opened in the background): the moment's timer starts it.
     const hidden = page(null);

@@ -5,7 +5,7 @@
 import type { Plugin } from 'vite';
 
 /**
- * Runs once the frame with the logo has been painted (the logo is the frame's largest picture; a
+ * Runs once the frame with the logo is on the screen (the logo is the frame's largest picture; a
  * frame painted before it arrived is not the one to wait for), or after a second in a page that
  * gets no frames or whose logo does not arrive.
  */
@@ -19,8 +19,14 @@ function bootScript(entry: string, chunks: string[], fonts: string[]): string {
     `${JSON.stringify(fonts)}.forEach(function(h){link('preload',h,true)});` +
     `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}` +
     `function later(){setTimeout(start,0)}function afterFrame(){requestAnimationFrame(later)}` +
-    `requestAnimationFrame(function(){var logo=document.querySelector('.kx-boot img');` +
-    `if(logo&&!logo.complete){logo.addEventListener('load',afterFrame);logo.addEventListener('error',afterFrame)}else later()});` +
+    // The browser reports the first contentful paint (the logo: nothing else in the frame is
+    // content) once that frame is on the screen; where it does not, the logo's decoding and the
+    // frame after it stand in.
+    `function painted(){try{var o=new PerformanceObserver(function(list){` +
+    `if(list.getEntriesByName('first-contentful-paint').length){o.disconnect();later()}});` +
+    `o.observe({type:'paint',buffered:true});return true}catch(e){return false}}` +
+    `if(!painted())requestAnimationFrame(function(){var logo=document.querySelector('.kx-boot img');` +
+    `if(logo&&logo.decode)logo.decode().then(afterFrame,afterFrame);else later()});` +
     `setTimeout(start,1000)})()`
   );
 }
