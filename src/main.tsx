@@ -13,12 +13,18 @@ import { errorText } from './common/errors';
 async function main(): Promise<void> {
   // Inside an Android or iOS shell the phone's own services take over; their code loads only there.
   const shell = Capacitor.isNativePlatform();
+  // Asked for before anything else, and the rest in a task of its own: the code has only just been
+  // evaluated, in one long task that a slow phone should not have to carry on with.
+  const settings = loadSettings(`${import.meta.env.BASE_URL}settings.json`, { shell });
+  // Its failure is shown below once the platform is in; until then it is not an unhandled one.
+  settings.catch(() => undefined);
+  const fonts = firstScreenFontsLoaded();
+  await new Promise((next) => setTimeout(next, 0));
   installPlatform(shell ? (await import('./platform/native')).createNativePlatform() : createWebPlatform());
   void platform().orientation.lockPortrait();
   const root = createRoot(document.getElementById('root')!);
-  const fonts = firstScreenFontsLoaded();
   try {
-    installSettings(await loadSettings(`${import.meta.env.BASE_URL}settings.json`, { shell }));
+    installSettings(await settings);
   } catch (e) {
     const message = errorText(e);
     platform().diagnostics.log(`settings: ${message}`);
