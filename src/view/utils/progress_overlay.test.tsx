@@ -66,6 +66,24 @@ describe('ProgressOverlay', () => {
     expect(elsewhere).toHaveFocus();
   });
 
+  it('lets go of the focus while it is still on the page, before it is removed', async () => {
+    const props = { onTap: vi.fn(), onKey: vi.fn() };
+    const { rerender } = renderWithNavigator(<Screen busy {...props} />);
+    const veil = screen.getByRole('progressbar');
+    await waitFor(() => expect(veil).toHaveFocus());
+    // Removing the focused element would make the browser restyle at once, in the commit that
+    // inserts the screen the veil waited for.
+    const blurred: boolean[] = [];
+    const blur = vi.spyOn(HTMLElement.prototype, 'blur').mockImplementation(function (this: HTMLElement) {
+      blurred.push(this === veil && this.isConnected);
+      blur.mockRestore();
+      this.blur();
+    });
+    rerender(<Screen busy={false} {...props} />);
+    expect(blurred).toEqual([true]);
+    expect(veil.isConnected).toBe(false);
+  });
+
   it('gives the focus back once the screen under it has been painted', async () => {
     const props = { onTap: vi.fn(), onKey: vi.fn() };
     const { rerender } = renderWithNavigator(<Screen busy={false} {...props} />);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type SyntheticEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
 import { afterNextPaint } from './after_paint';
 import { useInertSiblings } from './inert_siblings';
 import './progress_overlay.css';
@@ -38,6 +38,17 @@ function Veil() {
         const now = document.activeElement;
         if (before.isConnected && (now === null || now === document.body)) before.focus({ preventScroll: true });
       });
+    };
+  }, []);
+
+  // Let go of the focus before the veil leaves the page: removing the focused element makes the
+  // browser bring the styles up to date on the spot, those of whatever the same update inserts
+  // (the list the veil was waiting for) included. This runs before the removal, in the same commit.
+  useLayoutEffect(() => {
+    const veil = ref.current;
+    return () => {
+      const now = document.activeElement;
+      if (veil && now instanceof HTMLElement && veil.contains(now)) now.blur();
     };
   }, []);
 
