@@ -299,6 +299,9 @@ async function timeTap(page: Page, cdp: CDPSession, target: Locator, ready: Read
       document.addEventListener(type, () => (w.kxTapAt ??= performance.now()), { capture: true, once: true });
     }
   });
+  // The driver's own helper script for waitForFunction goes into the page the first time it is
+  // used (about 70 ms of script at 4x): put it there now, so it is not counted as the app's.
+  await page.waitForFunction(() => true);
   const tasks = await watchLongTasks(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
