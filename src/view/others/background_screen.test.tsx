@@ -82,7 +82,7 @@ describe('useAreaSize', () => {
   it('starts at the expected size and renders nothing again when the measurement agrees', () => {
     function Expecting({ seen }: { seen: AreaSize[] }) {
       const ref = useRef<HTMLDivElement>(null);
-      const size = useAreaSize(ref, { width: 412, height: 823 });
+      const size = useAreaSize(ref, () => ({ width: 412, height: 823 }));
       seen.push(size);
       return <div ref={ref} />;
     }

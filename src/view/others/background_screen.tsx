@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { frameArea, outline, svgId, useAreaSize, type AreaSize } from './paths';
 
 /** Path A: a ribbon that winds down the right side of the sign-in screen. */
@@ -62,8 +62,7 @@ function StretchedShapes({ paint }: { paint: (size: AreaSize) => ReactNode }) {
 /** The shapes layer: CSS sizes it to the area, and only this layer renders again once measured. */
 function Shapes({ paint, expected }: { paint: (size: AreaSize) => ReactNode; expected?: () => AreaSize }) {
   const ref = useRef<SVGSVGElement>(null);
-  const [first] = useState(() => expected?.());
-  const size = useAreaSize(ref, first);
+  const size = useAreaSize(ref, expected);
   const drawn = size.width > 0 && size.height > 0;
   return (
     <svg

@@ -50,12 +50,12 @@ export function frameArea(): AreaSize {
  * the whole screen), and the update is applied at once so the first paint already has the shapes.
  * Keep the measured element in a small component of its own: it renders again once measured.
  *
- * `expected` is the size to draw the first frame at. When the measurement agrees, nothing renders
+ * `expected` gives the size to draw the first frame at (asked once). When the measurement agrees, nothing renders
  * again; an update applied inside the observer would also run every effect still pending from the
  * screen's first render inside that frame, before it is painted.
  */
-export function useAreaSize(ref: RefObject<Element | null>, expected: AreaSize = NO_AREA): AreaSize {
-  const [size, setSize] = useState<AreaSize>(expected);
+export function useAreaSize(ref: RefObject<Element | null>, expected?: () => AreaSize): AreaSize {
+  const [size, setSize] = useState<AreaSize>(expected ?? NO_AREA);
   const drawn = useRef(size);
   useLayoutEffect(() => {
     const el = ref.current;
