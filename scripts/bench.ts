@@ -20,6 +20,7 @@ import { chromium, type Browser, type CDPSession, type Locator, type Page } from
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildServer } from '../service/app';
+import { FIRST_SCREEN_FONTS } from '../src/view/boot_frame';
 import { median } from './stats';
 import { DEMO_USER } from '../e2e/fixtures/demo';
 
@@ -179,8 +180,8 @@ async function benchWire(url: string): Promise<void> {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(
-      () => document.querySelector('.kx-login input') !== null && ['400', '600', '700', '800'].every((weight) => document.fonts.check(`${weight} 16px Nunito`)),
-      undefined,
+      (fonts) => document.querySelector('.kx-login input') !== null && fonts.every((font) => document.fonts.check(font)),
+      FIRST_SCREEN_FONTS,
       { polling: 'raf', timeout: 30_000 },
     );
     await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 30_000 });
