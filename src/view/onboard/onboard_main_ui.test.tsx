@@ -21,8 +21,9 @@ function open(onLoggedIn = vi.fn()) {
 }
 
 const title = (name: string) => screen.findByRole('heading', { name });
-const tap = (user: ReturnType<typeof userEvent.setup>, name: string) =>
-  user.click(screen.getAllByRole('button', { name }).at(-1)!);
+// The stack renders a new page in slices, so the page with the button may still be on its way.
+const tap = async (user: ReturnType<typeof userEvent.setup>, name: string) =>
+  user.click((await screen.findAllByRole('button', { name })).at(-1)!);
 const gone = (name: string) =>
   waitFor(() => expect(screen.queryByRole('heading', { name })).not.toBeInTheDocument());
 
