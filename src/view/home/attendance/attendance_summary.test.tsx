@@ -134,7 +134,13 @@ describe('the attendance cards', () => {
     ['clocked in and out', { ClockOutDateTime: '2025-12-16T17:45:00.000' }, false],
     ['the end of the day already passed', { WorkingEndTime: '00:30' }, true],
   ])('summary %s: no countdown, button shown: %s', (_name, over, button) => {
-    show(<AttendanceSummary refreshCallback={vi.fn()} attendance={dayRecord(over)} />);
+    // A fixed moment: at 00:10 of a real day, a 00:30 end has not passed yet.
+    vi.useFakeTimers({ now: new Date(2025, 11, 16, 18, 0, 0), toFake: ['Date'] });
+    try {
+      show(<AttendanceSummary refreshCallback={vi.fn()} attendance={dayRecord(over)} />);
+    } finally {
+      vi.useRealTimers();
+    }
     const card = screen.getByRole('region', { name: 'Today Attendance' });
     expect(within(card).getByText('Remaining hours').nextElementSibling).toHaveTextContent('--:--');
     expect(within(card).queryByRole('timer')).not.toBeInTheDocument();
