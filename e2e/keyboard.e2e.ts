@@ -166,6 +166,8 @@ test('choosing a range in the calendar', async ({ page, shot }) => {
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'All attendance records' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // Once the list is in, the focus is on the new screen's heading, not lost to the page.
+  await expect(page.getByRole('heading', { level: 1, name: 'All attendance records' })).toBeFocused();
 
   // The list scrolls from the keyboard once it has focus.
   await tabTo(page, 'Attendance records');

@@ -13,6 +13,21 @@ function Screen({ busy, onTap, onKey }: { busy: boolean; onTap: () => void; onKe
   );
 }
 
+/** A screen opened over another: the tapped button lies beneath, inert once the new screen covers it. */
+function Opened({ busy, beneathInert }: { busy: boolean; beneathInert: boolean }) {
+  return (
+    <>
+      <div inert={beneathInert}>
+        <button type="button">View All</button>
+      </div>
+      <div style={{ position: 'relative' }}>
+        <h1 tabIndex={-1}>Records</h1>
+        <ProgressOverlay visible={busy} />
+      </div>
+    </>
+  );
+}
+
 describe('ProgressOverlay', () => {
   it('is absent while no exchange runs', () => {
     renderWithNavigator(<Screen busy={false} onTap={vi.fn()} onKey={vi.fn()} />);
@@ -96,6 +111,17 @@ describe('ProgressOverlay', () => {
     // Not in the same task: focusing there would force a layout of what was just inserted.
     expect(button).not.toHaveFocus();
     await waitFor(() => expect(button).toHaveFocus());
+  });
+
+  it('gives the focus to the covered screen\'s heading when what had it is now inert', async () => {
+    const { rerender } = renderWithNavigator(<Opened busy={false} beneathInert={false} />);
+    screen.getByRole('button', { name: 'View All' }).focus();
+    // The veil comes up while the tapped button still has the focus; then the new screen covers it.
+    rerender(<Opened busy beneathInert={false} />);
+    rerender(<Opened busy beneathInert />);
+    await waitFor(() => expect(screen.getByRole('progressbar')).toHaveFocus());
+    rerender(<Opened busy={false} beneathInert />);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Records' })).toHaveFocus());
   });
 
   it('leaves the focus where the new screen put it', async () => {

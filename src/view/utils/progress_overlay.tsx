@@ -20,6 +20,7 @@ function Veil() {
   // give it back afterwards.
   useEffect(() => {
     const before = document.activeElement;
+    const covered = ref.current?.parentElement ?? null;
     // Take the focus once the veil has been painted: focusing (or blurring) now would force a
     // layout of everything the same update inserted, the screen it covers say. What had the focus
     // is inert from now on, so the browser lets go of it meanwhile.
@@ -30,13 +31,18 @@ function Veil() {
     });
     return () => {
       live = false;
-      if (!(before instanceof HTMLElement)) return;
+      if (!(before instanceof HTMLElement) || before === document.body) return;
       // Focusing needs an up-to-date layout. Right now that would be a forced layout of whatever
       // the same update has just inserted (a list of records, say), so wait until it is painted;
-      // and leave the focus alone if something has taken it meanwhile.
+      // and leave the focus alone if something has taken it meanwhile. What had the focus may
+      // have gone, or lie under a screen opened since: then the covered screen's heading takes it,
+      // so the focus is not lost to the page.
       afterNextPaint(() => {
         const now = document.activeElement;
-        if (before.isConnected && (now === null || now === document.body)) before.focus({ preventScroll: true });
+        if (now !== null && now !== document.body) return;
+        const usable = (el: HTMLElement | null | undefined): el is HTMLElement => !!el && el.isConnected && el.closest('[inert]') === null;
+        const heading = covered?.querySelector<HTMLElement>('h1[tabindex]');
+        (usable(before) ? before : usable(heading) ? heading : null)?.focus({ preventScroll: true });
       });
     };
   }, []);
