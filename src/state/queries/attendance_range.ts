@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { startTransition, useCallback, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { DateTime } from '../../common/date_time';
 import { errorText, FAILURE_NOTICE } from '../../common/errors';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
@@ -53,8 +53,13 @@ export function useAttendanceRange(staffId: string, initial: () => DayRange): At
     enabled: staffId !== '',
   });
   const { data, refetch } = query;
-  // Taken over while rendering, so the list and the overlay change in the same frame.
-  if (data !== undefined && data !== listed) setListed(data);
+  // A reply lands in a render the query library runs at once, in one piece. The list (a month of
+  // days, say) is taken over in a transition instead, rendered in slices between frames; the
+  // screen counts as loading until then, so the list and the overlay change in the same frame.
+  const pending = data !== undefined && data !== listed;
+  useEffect(() => {
+    if (data !== undefined) startTransition(() => setListed(data));
+  }, [data]);
   useFailureNotice(query, (e) => {
     platform().diagnostics.log(`attendance records: ${errorText(e)}`);
     showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true);
@@ -70,5 +75,5 @@ export function useAttendanceRange(staffId: string, initial: () => DayRange): At
     [range, refetch],
   );
 
-  return { range, listed, isLoading: query.isFetching, showRange };
+  return { range, listed, isLoading: query.isFetching || pending, showRange };
 }
