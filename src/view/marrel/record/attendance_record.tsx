@@ -170,7 +170,7 @@ function Card({ title, address, moment }: { title: string; address: string | nul
 }
 
 /** About a screenful of days goes in at once; the rest follow a few at a time, each in a task of its own. */
-const FIRST_DAYS = 3;
+const FIRST_DAYS = 2;
 const MORE_DAYS = 4;
 
 /**
