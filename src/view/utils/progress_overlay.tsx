@@ -3,9 +3,6 @@ import { afterNextPaint } from './after_paint';
 import { useInertSiblings } from './inert_siblings';
 import './progress_overlay.css';
 
-const DOTS = 12;
-const CYCLE_MS = 1200;
-
 const swallow = (e: SyntheticEvent) => {
   e.stopPropagation();
   e.preventDefault();
@@ -14,7 +11,7 @@ const swallow = (e: SyntheticEvent) => {
 function Veil() {
   const ref = useRef<HTMLDivElement>(null);
   // What the veil covers is out of the accessibility tree until it lifts.
-  useInertSiblings(ref, true);
+  useInertSiblings(ref, true, true);
 
   // Hold the focus while the exchange runs, so keys cannot reach the screen underneath, and
   // give it back afterwards.
@@ -73,18 +70,7 @@ function Veil() {
       onKeyDown={swallow}
       onContextMenu={swallow}
     >
-      <div className="kx-progress__spinner">
-        {Array.from({ length: DOTS }, (_, i) => (
-          <span
-            key={i}
-            className="kx-progress__dot"
-            style={{
-              transform: `rotate(${(360 / DOTS) * i}deg)`,
-              animationDelay: `${(CYCLE_MS / DOTS) * i - CYCLE_MS}ms`,
-            }}
-          />
-        ))}
-      </div>
+      <div className="kx-progress__spinner" />
     </div>
   );
 }
