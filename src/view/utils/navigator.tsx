@@ -298,8 +298,12 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     const follow = () => {
       const held = pendingReturn.current;
       if (held && focusIsLost()) {
-        pendingReturn.current = null;
-        held.find((el) => el.isConnected && el.closest('[inert]') === null)?.focus({ preventScroll: true });
+        // The cover that held the focus may lift its inert mark a frame after it has gone: the
+        // return waits for that (this runs again when the mark changes), unless the candidates
+        // have left the page.
+        const target = held.find((el) => el.isConnected && el.closest('[inert]') === null);
+        if (target || !held.some((el) => el.isConnected)) pendingReturn.current = null;
+        target?.focus({ preventScroll: true });
       }
       const pages = stack.querySelectorAll(':scope > .kx-nav-page:not(.kx-nav-leaving)');
       const screen = pages.item(pages.length - 1) ?? stack.querySelector(':scope > .kx-nav-root');

@@ -144,15 +144,57 @@ describe('ProgressOverlay', () => {
     expect(search).toHaveFocus();
   });
 
-  it('makes what it covers inert while it is up, and only that long', () => {
+  it('makes what it covers inert once painted, until the frame after it lifts', async () => {
     const props = { onTap: vi.fn(), onKey: vi.fn() };
     const { rerender } = renderWithNavigator(<Screen busy={false} {...props} />);
     const button = screen.getByRole('button', { name: 'Sign in' });
     expect(button.closest('[inert]')).toBeNull();
     rerender(<Screen busy {...props} />);
-    expect(button).toHaveAttribute('inert');
+    // Not in the frame that draws the veil: marking restyles the whole screen beneath.
+    expect(button.closest('[inert]')).toBeNull();
+    await waitFor(() => expect(button).toHaveAttribute('inert'));
     expect(screen.getByRole('progressbar').closest('[inert]')).toBeNull();
     rerender(<Screen busy={false} {...props} />);
+    await waitFor(() => expect(button.closest('[inert]')).toBeNull());
+  });
+
+  it('a veil gone before its first frame leaves nothing inert; back to back, the second keeps the mark', async () => {
+    const props = { onTap: vi.fn(), onKey: vi.fn() };
+    const { rerender } = renderWithNavigator(<Screen busy={false} {...props} />);
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    rerender(<Screen busy {...props} />);
+    rerender(<Screen busy={false} {...props} />);
+    await new Promise((resolve) => setTimeout(resolve, 60));
     expect(button.closest('[inert]')).toBeNull();
+
+    // One exchange ends and the next starts at once: the first veil's late release must not lift
+    // the mark the second one holds.
+    rerender(<Screen busy {...props} />);
+    await waitFor(() => expect(button).toHaveAttribute('inert'));
+    rerender(<Screen busy={false} {...props} />);
+    rerender(<Screen busy {...props} />);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(button).toHaveAttribute('inert');
+    rerender(<Screen busy={false} {...props} />);
+    await waitFor(() => expect(button.closest('[inert]')).toBeNull());
+  });
+
+  it('leaves alone a mark that was there before it came', async () => {
+    function Marked({ busy }: { busy: boolean }) {
+      return (
+        <div style={{ position: 'relative' }}>
+          <div inert>
+            <button type="button">Beneath</button>
+          </div>
+          <ProgressOverlay visible={busy} />
+        </div>
+      );
+    }
+    const { rerender } = renderWithNavigator(<Marked busy />);
+    const beneath = screen.getByRole('button', { name: 'Beneath', hidden: true });
+    await waitFor(() => expect(screen.getByRole('progressbar')).toHaveFocus());
+    rerender(<Marked busy={false} />);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(beneath.closest('[inert]')).not.toBeNull();
   });
 });
