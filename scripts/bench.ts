@@ -308,11 +308,20 @@ async function timeTap(page: Page, cdp: CDPSession, target: Locator, ready: Read
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const handle = await page.waitForFunction(
     ({ rows, printed }) => {
-      const w = window as unknown as { kxPrintedAt?: number };
+      const w = window as unknown as { kxPrintedAt?: number; kxDays?: HTMLCollectionOf<Element> | null };
       if (printed) return w.kxPrintedAt ?? false;
-      const shown = document.querySelectorAll('[data-testid="records-list"] article').length;
+      // This runs in every frame it waits for, inside the tasks being timed: it has to cost next to
+      // nothing there. A live list of the days is read in constant time while the page is
+      // unchanged, and the whole page is searched only once the days are in.
+      let days = w.kxDays;
+      if (!days || !(days as unknown as { kxList?: Element }).kxList?.isConnected) {
+        const list = document.querySelector('[data-testid="records-list"]');
+        days = list ? Object.assign(list.getElementsByTagName('article'), { kxList: list }) : null;
+        w.kxDays = days;
+      }
+      if (!days || days.length < (rows ?? 1)) return false;
       const busy = document.querySelector('[role="progressbar"]') || document.querySelector('[role="dialog"]');
-      return shown >= (rows ?? 1) && !busy ? performance.now() : false;
+      return busy ? false : performance.now();
     },
     ready,
     { timeout: 60_000, polling: 'raf' },
