@@ -136,3 +136,13 @@ export function spyOnNotices(): MockInstance<typeof notices.showToast> {
   });
   return spy;
 }
+
+/**
+ * The system back button, pressed once the stack's own history work has run: the stack adds a
+ * page's history entry in a task after the one that opens it, and takes back entries of pages it
+ * closes itself, so a press in the same moment would go to an entry that is not the page's.
+ */
+export async function pressBack(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  await act(async () => window.history.back());
+}

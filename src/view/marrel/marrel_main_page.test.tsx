@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthResultModel } from '../../model/auth/authResult_model';
 import { DataProviders } from '../../state/providers';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
+import { pressBack } from '../../test/render';
 import { NavigatorHost, useNavigator, useRouteEntry } from '../utils/navigator';
 import { ToastHost } from '../utils/toast_string';
 import type { GPSChechkingProps } from './attendance/gps_checking';
@@ -115,7 +116,7 @@ describe('MarrelMainPage', () => {
     await waitFor(() => expect(modulePage()).not.toBeInTheDocument());
     expect((gps.props[0] as GPSChechkingProps).refreshCallback).toBe(refresh);
     // Closing the clock-in/out page returns to home, not to this page.
-    await act(async () => window.history.back());
+    await pressBack();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Clock-in page' })).not.toBeInTheDocument());
     expect(screen.getByText('Home page')).toBeInTheDocument();
     expect(modulePage()).not.toBeInTheDocument();

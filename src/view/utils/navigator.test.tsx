@@ -120,6 +120,36 @@ describe('navigation stack', () => {
     expect(screen.getByText('A')).toBeInTheDocument();
   });
 
+  it('keeps one history entry per open page, added after the tap that opened it', async () => {
+    const push = vi.spyOn(window.history, 'pushState');
+    const back = vi.spyOn(window.history, 'back');
+    try {
+      act(() => void nav.push(<Page name="A" />));
+      // Not in the task that opens the page.
+      expect(push).not.toHaveBeenCalled();
+      await settle();
+      expect(push).toHaveBeenCalledTimes(1);
+
+      // Opened and closed before its entry went in: history is left as it was.
+      act(() => {
+        void nav.push(<Page name="B" />);
+        nav.pop();
+      });
+      await settle();
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(back).not.toHaveBeenCalled();
+
+      // Closing a page takes its entry back, after any push asked for before it.
+      await userEvent.click(screen.getByRole('button', { name: 'close A' }));
+      await settle();
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('A')).not.toBeInTheDocument();
+    } finally {
+      push.mockRestore();
+      back.mockRestore();
+    }
+  });
+
   it('ignores a second close of an entry already leaving', async () => {
     act(() => void nav.push(<Page name="A" />));
     act(() => void nav.push(<Page name="B" />));

@@ -143,6 +143,27 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
   const entriesRef = useRef<Entry[]>([]);
   // History entries we pushed and have since closed ourselves, whose popstate is still to come.
   const ignorePops = useRef(0);
+  // The stack's history work, done in order in a task of its own: a history push costs the tap
+  // that opens a screen about as much as rendering the screen's first slice.
+  const historyWork = useRef<{ id: number; push: boolean }[]>([]);
+  const historyTimer = useRef<number | null>(null);
+  const doHistoryWork = useCallback(() => {
+    historyTimer.current = null;
+    for (const { id, push } of historyWork.current.splice(0)) {
+      if (push) window.history.pushState({ kxNav: id }, '');
+      else if (window.history.state?.kxNav !== undefined) {
+        ignorePops.current++;
+        window.history.back();
+      }
+    }
+  }, []);
+  const queueHistory = useCallback(
+    (id: number, push: boolean) => {
+      historyWork.current.push({ id, push });
+      historyTimer.current ??= window.setTimeout(doHistoryWork, 0);
+    },
+    [doHistoryWork],
+  );
   // Where focus returns once the stack below a closed entry is back in reach.
   const returnFocus = useRef<readonly HTMLElement[] | null>(null);
   // The same, held while a veil that keeps focus for a moment (the progress overlay) has it.
@@ -183,6 +204,8 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     return () => {
       pending.forEach((id) => window.clearTimeout(id));
       pending.clear();
+      if (historyTimer.current !== null) window.clearTimeout(historyTimer.current);
+      historyTimer.current = null;
     };
   }, []);
 
@@ -204,13 +227,14 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     (id: number, result: unknown, fromHistory: boolean) => {
       const entry = entriesRef.current.find((e) => e.id === id);
       if (!entry || entry.leaving) return;
-      if (!fromHistory && window.history.state?.kxNav !== undefined) {
-        ignorePops.current++;
-        window.history.back();
-      }
+      const work = historyWork.current;
+      const push = work.findIndex((w) => w.id === id && w.push);
+      // Closed before its history entry went in: there is nothing to take back.
+      if (push >= 0) work.splice(push, 1);
+      else if (!fromHistory) queueHistory(id, false);
       remove(id, result, true);
     },
-    [remove],
+    [remove, queueHistory],
   );
 
   const open = useCallback(
@@ -232,12 +256,12 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
           // What takes the place of the top entry keeps its way back; focus stays with the newcomer.
           remove(replacing.id, undefined, false);
         } else {
-          window.history.pushState({ kxNav: entry.id }, '');
+          queueHistory(entry.id, true);
         }
         commit([...entriesRef.current, entry]);
         later(() => commit(entriesRef.current.map((e) => (e.id === entry.id ? { ...e, entered: true } : e))));
       }),
-    [commit, later, remove],
+    [commit, later, remove, queueHistory],
   );
 
   const nav = useMemo<Navigator>(

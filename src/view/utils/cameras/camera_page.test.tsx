@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraDescription, CameraSession } from '../../../platform/types';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { nth } from '../../../test/lists';
-import { pushPage } from '../../../test/render';
+import { pressBack, pushPage } from '../../../test/render';
 import { CameraPage, type CameraPageProps } from './camera_page';
 
 const back: CameraDescription = { id: 'cam-back', name: 'Back camera', lens: 'back' };
@@ -154,7 +154,7 @@ describe('CameraPage', () => {
       await userEvent.click(shutter());
       await waitFor(() => expect(fake.imageCompressor.compressToJpeg).toHaveBeenCalled());
     }
-    await act(async () => window.history.back());
+    await pressBack();
     await waitFor(() => expect(isClosed()).toBe(true));
     await act(async () => conversion.resolve(JPEG));
     expect(nav.depth()).toBe(0);
@@ -297,7 +297,7 @@ describe('CameraPage', () => {
     });
     const { isClosed } = openCamera();
     if (action === 'leave') {
-      await act(async () => window.history.back());
+      await pressBack();
       await waitFor(() => expect(isClosed()).toBe(true));
     } else {
       await userEvent.click(switchButton()!);
