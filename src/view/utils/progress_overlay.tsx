@@ -22,10 +22,16 @@ function Veil() {
     // layout of everything the same update inserted, the screen it covers say. What had the focus
     // is inert from now on, so the browser lets go of it meanwhile.
     let live = true;
-    afterNextPaint(() => {
+    const take = () => {
+      const veil = ref.current;
+      if (!live || !veil) return;
+      // The screen the veil is on may itself be inert for a frame more (uncovered by a dialog that
+      // has just started to close): the veil can take the focus once that lifts.
+      if (veil.closest('[inert]') !== null) return afterNextPaint(take);
       const now = document.activeElement;
-      if (live && (now === null || now === document.body || now.closest('[inert]') !== null)) ref.current?.focus({ preventScroll: true });
-    });
+      if (now === null || now === document.body || now.closest('[inert]') !== null) veil.focus({ preventScroll: true });
+    };
+    afterNextPaint(take);
     return () => {
       live = false;
       if (!(before instanceof HTMLElement) || before === document.body) return;
