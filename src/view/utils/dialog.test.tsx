@@ -83,14 +83,13 @@ describe('Dialog', () => {
     expect(second).toHaveFocus();
   });
 
-  it('leaves the page beneath inert while open, and in reach again as soon as it starts to close', async () => {
+  it('leaves the page beneath inert while open, and in reach again the moment it closes', async () => {
     const { card } = await openCard();
     expect(rootLayer()).toHaveAttribute('inert');
     // The page is hidden by the stack's inert alone, so it comes back while the card fades out.
     expect(rootLayer()).not.toHaveAttribute('aria-hidden');
     await userEvent.keyboard('{Escape}');
-    // Once the frame that starts the fade has been drawn: lifting the mark restyles the whole page.
-    await waitFor(() => expect(rootLayer()).not.toHaveAttribute('inert'));
+    expect(rootLayer()).not.toHaveAttribute('inert');
     expect(screen.getByRole('button', { name: 'Elsewhere' })).toBeInTheDocument();
     expect(card.closest('.kx-nav-entry')).toHaveClass('kx-nav-leaving');
   });

@@ -10,7 +10,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { afterNextPaint } from './after_paint';
 import './navigator.css';
 
@@ -295,29 +294,6 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     return () => window.removeEventListener('popstate', onPop);
   }, [closeEntry]);
 
-  // A layer uncovered by an entry that starts to leave keeps its inert mark until the frame that
-  // starts the leaving has been drawn: lifting it restyles the whole layer, which that frame (the
-  // one answering the tap that closed the entry) can do without. Lifted before anything else runs
-  // after that frame, so the focus can come back to it.
-  const live = entries.filter((e) => !e.leaving);
-  const topId = live.at(-1)?.id;
-  const [lastTop, setLastTop] = useState(topId);
-  const [revealing, setRevealing] = useState<number | 'root' | null>(null);
-  if (lastTop !== topId) {
-    setLastTop(topId);
-    // Entries are numbered in the order they open: a lower top is one uncovered.
-    const uncovered = lastTop !== undefined && (topId === undefined || topId < lastTop);
-    setRevealing(uncovered ? (topId ?? 'root') : null);
-  }
-  useEffect(() => {
-    if (revealing === null) return;
-    let current = true;
-    afterNextPaint(() => current && flushSync(() => setRevealing(null)));
-    return () => {
-      current = false;
-    };
-  }, [revealing]);
-
   // Runs once the entry beneath has lost its inert mark, so that its elements can take focus,
   // and after the closed entry's own effects have let go of focus.
   useEffect(() => {
@@ -379,6 +355,8 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     return () => watcher.disconnect();
   }, []);
 
+  const live = entries.filter((e) => !e.leaving);
+  const topId = live.at(-1)?.id;
   // What lies under a page that has finished sliding in cannot be seen: it keeps its state but
   // skips style, layout and paint, so changes on top (a dialog's inert marks, say) do not
   // recompute every screen beneath.
@@ -389,15 +367,15 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
     <NavigatorContext.Provider value={nav}>
       <div className="kx-nav" ref={stackRef}>
         {/*
-          The stack hides what lies beneath the top entry with `inert` alone, which it lifts once
-          the frame in which an entry starts to leave has been drawn; the attribute on the layers beneath keeps a dialog from
+          The stack hides what lies beneath the top entry with `inert` alone, which it lifts the
+          moment an entry starts to leave; the attribute on the layers beneath keeps a dialog from
           also hiding them from assistive technology until its fade-out has finished. The top
           layer goes without, so that a menu opened on it still hides the rest of it.
         */}
         <main
           className={`kx-nav-root${coverAt >= 0 ? ' kx-nav-covered' : ''}`}
-          inert={topId !== undefined || revealing === 'root'}
-          {...(topId !== undefined || revealing === 'root' ? KEEP_EXPOSED : {})}
+          inert={topId !== undefined}
+          {...(topId !== undefined ? KEEP_EXPOSED : {})}
         >
           <CoveredContext.Provider value={topId !== undefined}>{children}</CoveredContext.Provider>
         </main>
@@ -408,8 +386,8 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
             <EntryRoute key={e.id} id={e.id} isTop={e.id === topId} entered={e.entered} closeEntry={closeEntry}>
               <Shell
                 className={`kx-nav-entry kx-nav-${e.kind}${e.leaving ? ' kx-nav-leaving' : ''}${at < coverAt ? ' kx-nav-covered' : ''}`}
-                inert={e.id !== topId || e.id === revealing}
-                {...(e.id !== topId || e.id === revealing ? KEEP_EXPOSED : {})}
+                inert={e.id !== topId}
+                {...(e.id !== topId ? KEEP_EXPOSED : {})}
                 data-testid={e.kind === 'page' ? 'page' : 'dialog'}
               >
                 <CoveredContext.Provider value={e.id !== topId}>{e.element}</CoveredContext.Provider>
