@@ -5,6 +5,7 @@ import { errorText, FAILURE_NOTICE } from '../../common/errors';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
 import { platform } from '../../platform/platform';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
+import { afterNextPaint } from '../../view/utils/after_paint';
 import { showToast } from '../../view/utils/toast_string';
 import { noReplyNotice } from '../no_reply';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
@@ -69,8 +70,9 @@ export function useAttendanceRange(staffId: string, initial: () => DayRange): At
     (fromDate: DateTime, toDate: DateTime) => {
       const same = fromDate.toWire() === range.fromDate.toWire() && toDate.toWire() === range.toDate.toWire();
       if (same) void refetch();
-      // Rendered after the tap that asked, in slices; the veil comes up with the request.
-      else startTransition(() => setRange({ fromDate, toDate }));
+      // Asked once the frame answering the tap is drawn (the calendar starting to close, say),
+      // then rendered in slices; the veil comes up with the request.
+      else afterNextPaint(() => startTransition(() => setRange({ fromDate, toDate })));
     },
     [range, refetch],
   );

@@ -124,6 +124,31 @@ describe('ProgressOverlay', () => {
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Records' })).toHaveFocus());
   });
 
+  it('gives the focus back to the control the focus moved to before the veil took it', async () => {
+    // A dialog's Apply button had the focus; the dialog goes, and the stack gives the focus back
+    // to the control that opened it just as the veil comes up.
+    function Applied({ busy, dialog }: { busy: boolean; dialog: boolean }) {
+      return (
+        <>
+          {dialog && <button type="button">Apply</button>}
+          <div style={{ position: 'relative' }}>
+            <button type="button">Date range</button>
+            <ProgressOverlay visible={busy} />
+          </div>
+        </>
+      );
+    }
+    const { rerender } = renderWithNavigator(<Applied busy={false} dialog />);
+    screen.getByRole('button', { name: 'Apply' }).focus();
+    rerender(<Applied busy dialog />);
+    rerender(<Applied busy dialog={false} />);
+    const range = screen.getByRole('button', { name: 'Date range', hidden: true });
+    range.focus();
+    await waitFor(() => expect(screen.getByRole('progressbar')).toHaveFocus());
+    rerender(<Applied busy={false} dialog={false} />);
+    await waitFor(() => expect(range).toHaveFocus());
+  });
+
   it('leaves the focus where the new screen put it', async () => {
     function Next({ busy, done }: { busy: boolean; done: boolean }) {
       return (

@@ -16,7 +16,10 @@ function Veil() {
   // Hold the focus while the exchange runs, so keys cannot reach the screen underneath, and
   // give it back afterwards.
   useEffect(() => {
-    const before = document.activeElement;
+    // What gets the focus back: what had it when the veil came up, or what the focus moved to
+    // before the veil took it (the stack gives the focus back to a control a moment after a
+    // dialog closes, and a veil may come up in between).
+    let before = document.activeElement;
     const covered = ref.current?.parentElement ?? null;
     // Take the focus once the veil has been painted: focusing (or blurring) now would force a
     // layout of everything the same update inserted, the screen it covers say. What had the focus
@@ -28,12 +31,18 @@ function Veil() {
       // The screen the veil is on may itself be inert for a frame more (uncovered by a dialog that
       // has just started to close): the veil can take the focus once that lifts.
       if (veil.closest('[inert]') !== null) return afterNextPaint(take);
+      document.removeEventListener('focusin', follow);
       const now = document.activeElement;
       if (now === null || now === document.body || now.closest('[inert]') !== null) veil.focus({ preventScroll: true });
     };
+    const follow = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && e.target !== ref.current && covered?.contains(e.target)) before = e.target;
+    };
+    document.addEventListener('focusin', follow);
     afterNextPaint(take);
     return () => {
       live = false;
+      document.removeEventListener('focusin', follow);
       if (!(before instanceof HTMLElement) || before === document.body) return;
       // Focusing needs an up-to-date layout. Right now that would be a forced layout of whatever
       // the same update has just inserted (a list of records, say), so wait until it is painted;

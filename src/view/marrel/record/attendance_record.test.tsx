@@ -139,7 +139,7 @@ describe('AttendanceRecord', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
-  it('asks again for the range applied on the calendar, with its midnights, and shows it at once', async () => {
+  it('asks again for the range applied on the calendar, with its midnights, and shows it', async () => {
     await openScreen();
     await answer(jsonReply(byDateReply(DAYS)));
     await userEvent.click(screen.getByRole('button', { name: /^Date range/ }));
@@ -150,7 +150,8 @@ describe('AttendanceRecord', () => {
     await userEvent.click(within(calendar).getByRole('button', { name: 'Wednesday, 1 May 2024' }));
     await userEvent.click(within(calendar).getByRole('button', { name: 'Friday, 10 May 2024' }));
     await userEvent.click(within(calendar).getByRole('button', { name: 'Apply' }));
-    expect(label()).toBe('01, May - 10, May');
+    // Asked once the frame that starts closing the calendar is drawn.
+    await waitFor(() => expect(label()).toBe('01, May - 10, May'));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await answer(jsonReply(byDateReply(DAYS.slice(0, 1))));
     expect(bodies(fake.requests)[1]).toEqual({
