@@ -43,7 +43,8 @@ function Veil() {
     return () => {
       live = false;
       document.removeEventListener('focusin', follow);
-      if (!(before instanceof HTMLElement) || before === document.body) return;
+      const back = before;
+      if (!(back instanceof HTMLElement) || back === document.body) return;
       // Focusing needs an up-to-date layout. Right now that would be a forced layout of whatever
       // the same update has just inserted (a list of records, say), so wait until it is painted;
       // and leave the focus alone if something has taken it meanwhile. What had the focus may
@@ -54,7 +55,7 @@ function Veil() {
         if (now !== null && now !== document.body) return;
         const usable = (el: HTMLElement | null | undefined): el is HTMLElement => !!el && el.isConnected && el.closest('[inert]') === null;
         const heading = covered?.querySelector<HTMLElement>('h1[tabindex]');
-        (usable(before) ? before : usable(heading) ? heading : null)?.focus({ preventScroll: true });
+        (usable(back) ? back : usable(heading) ? heading : null)?.focus({ preventScroll: true });
       });
     };
   }, []);
