@@ -28,9 +28,6 @@ function Veil() {
     const take = () => {
       const veil = ref.current;
       if (!live || !veil) return;
-      // The screen the veil is on may itself be inert for a frame more (uncovered by a dialog that
-      // has just started to close): the veil can take the focus once that lifts.
-      if (veil.closest('[inert]') !== null) return afterNextPaint(take);
       document.removeEventListener('focusin', follow);
       const now = document.activeElement;
       if (now === null || now === document.body || now.closest('[inert]') !== null) veil.focus({ preventScroll: true });
