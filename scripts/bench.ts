@@ -522,6 +522,18 @@ function benchLoad(): void {
   if (run.status !== 0) figures.push({ name: 'service load', value: 1, unit: '', goal: { op: '<=', value: 0 } });
 }
 
+/**
+ * How fast the machine runs plain script right now: the slowed-down figures are a multiple of it,
+ * and a shared machine's speed can change by half within an hour. Printed beside them, not judged.
+ */
+function hostSpeed(): number {
+  const start = performance.now();
+  let x = 0;
+  for (let i = 0; i < 3e8; i++) x += i % 7;
+  if (x < 0) console.log(x);
+  return performance.now() - start;
+}
+
 async function main(): Promise<void> {
   const { dir, cleanup } = await distDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrix-bench-'));
@@ -538,7 +550,9 @@ async function main(): Promise<void> {
     }
     if (ONLY.has('browser')) {
       await benchWire(url);
+      const before = hostSpeed();
       await benchRecordsAndExport(url);
+      console.log(`     host speed: a fixed loop of 3e8 additions took ${Math.round(before)} ms before these runs, ${Math.round(hostSpeed())} ms after (lower is faster)`);
     }
   } finally {
     await app.close();
