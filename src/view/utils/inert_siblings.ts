@@ -1,6 +1,11 @@
 import { type RefObject, useLayoutEffect } from 'react';
 import { afterNextPaint } from './after_paint';
 
+/** Whether a person can reach the element: on the page and not under an inert mark. */
+export function inReach(el: Element | null | undefined): el is Element {
+  return !!el && el.isConnected && el.closest('[inert]') === null;
+}
+
 /** How many covers hold each element inert: the mark is ours to lift only while this is counted. */
 const holds = new Map<Element, number>();
 

@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { afterNextPaint } from './after_paint';
+import { inReach } from './inert_siblings';
 import './navigator.css';
 
 /** How long a page slides or a dialog fades; kept in step with navigator.css. */
@@ -53,7 +54,17 @@ interface Entry {
 /** Whether focus sits nowhere a person can act on: nothing, the page itself, or something out of reach. */
 function focusIsLost(): boolean {
   const active = document.activeElement;
-  return !(active instanceof HTMLElement) || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
+  return !(active instanceof HTMLElement) || active === document.body || !inReach(active);
+}
+
+/**
+ * Gives the focus to the first of `candidates` in reach. True when they are done with: one took
+ * it, or none is left on the page; false while some still lie under a mark that lifts later.
+ */
+function returnFocusTo(candidates: readonly HTMLElement[]): boolean {
+  const target = candidates.find(inReach);
+  target?.focus({ preventScroll: true });
+  return target !== undefined || !candidates.some((el) => el.isConnected);
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -246,7 +257,7 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
         const opener =
           active instanceof HTMLElement && active !== document.body
             ? active
-            : blurred && blurred.isConnected && blurred.closest('[inert]') === null && !isTextEntry(blurred)
+            : blurred && inReach(blurred) && !isTextEntry(blurred)
               ? blurred
               : null;
         const openers = [...(opener ? [opener] : []), ...(below?.openers ?? [])];
@@ -305,11 +316,9 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
         if (document.activeElement?.closest('[data-kx-holds-focus]')) pendingReturn.current = candidates;
         return;
       }
-      const target = candidates.find((el) => el.isConnected && el.closest('[inert]') === null);
       // Still under a mark that lifts a frame later (a veil that came up meanwhile, say): the
       // return waits for it.
-      if (target) target.focus({ preventScroll: true });
-      else if (candidates.some((el) => el.isConnected)) pendingReturn.current = candidates;
+      if (!returnFocusTo(candidates)) pendingReturn.current = candidates;
     });
   }, [entries]);
 
@@ -328,9 +337,7 @@ export function NavigatorHost({ children, overlay }: { children: ReactNode; over
         // The cover that held the focus may lift its inert mark a frame after it has gone: the
         // return waits for that (this runs again when the mark changes), unless the candidates
         // have left the page.
-        const target = held.find((el) => el.isConnected && el.closest('[inert]') === null);
-        if (target || !held.some((el) => el.isConnected)) pendingReturn.current = null;
-        target?.focus({ preventScroll: true });
+        if (returnFocusTo(held)) pendingReturn.current = null;
       }
       const pages = stack.querySelectorAll(':scope > .kx-nav-page:not(.kx-nav-leaving)');
       const screen = pages.item(pages.length - 1) ?? stack.querySelector(':scope > .kx-nav-root');

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
 import { afterNextPaint } from './after_paint';
-import { useInertSiblings } from './inert_siblings';
+import { inReach, useInertSiblings } from './inert_siblings';
 import './progress_overlay.css';
 
 const swallow = (e: SyntheticEvent) => {
@@ -50,9 +50,8 @@ function Veil() {
       afterNextPaint(() => {
         const now = document.activeElement;
         if (now !== null && now !== document.body) return;
-        const usable = (el: HTMLElement | null | undefined): el is HTMLElement => !!el && el.isConnected && el.closest('[inert]') === null;
         const heading = covered?.querySelector<HTMLElement>('h1[tabindex]');
-        (usable(back) ? back : usable(heading) ? heading : null)?.focus({ preventScroll: true });
+        (inReach(back) ? back : inReach(heading) ? heading : null)?.focus({ preventScroll: true });
       });
     };
   }, []);
