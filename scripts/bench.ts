@@ -530,6 +530,7 @@ function hostSpeed(): number {
   const start = performance.now();
   let x = 0;
   for (let i = 0; i < 3e8; i++) x += i % 7;
+  // Used, so the loop is not optimised away.
   if (x < 0) console.log(x);
   return performance.now() - start;
 }
