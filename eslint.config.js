@@ -18,6 +18,26 @@ const anyPlatform = {
   group: ['**/platform', '**/platform/**'],
   message: 'src/common is shared by every layer and must not depend on the phone.',
 };
+const anyProvider = {
+  group: ['**/provider', '**/provider/**'],
+  message: 'Screens read the service and the local store through src/state, never through src/provider.',
+};
+const anyView = {
+  group: ['**/view', '**/view/**'],
+  message: 'Only screens import screens: the layers below hand back values and failures, and a screen shows them.',
+};
+const anyState = {
+  group: ['**/state', '**/state/**'],
+  message: 'The data layer sits above the service client, the models and common code; they must not reach up to it.',
+};
+const appSource = {
+  group: ['**/src', '**/src/**'],
+  message: 'The service runs on its own: it shares only the wire schemas (wire/) with the app.',
+};
+const serviceSource = {
+  group: ['**/service', '**/service/**'],
+  message: 'The wire schemas are shared by app and service and depend on neither.',
+};
 const viewGlobals = [
   { name: 'fetch', message: 'Screens reach the service through the data layer.' },
   { name: 'localStorage', message: 'Screens store through the session or the platform preferences.' },
@@ -68,7 +88,8 @@ export default tseslint.config(
   {
     files: ['src/view/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [apiUnits, webPlatform] }],
+      // The provider holds the *_api units and the local store: both are the data layer's to use.
+      'no-restricted-imports': ['error', { patterns: [anyProvider, webPlatform] }],
       'no-restricted-globals': ['error', ...viewGlobals],
       // The same globals reached through the window object.
       'no-restricted-properties': [
@@ -80,9 +101,40 @@ export default tseslint.config(
     },
   },
   {
+    // A screen's test may look into the store or the client to see what the screen did.
+    files: ['src/view/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [apiUnits, webPlatform] }],
+    },
+  },
+  {
+    files: ['src/state/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [anyView] }],
+    },
+  },
+  {
+    files: ['src/provider/**/*.{ts,tsx}', 'src/model/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [anyState, anyView] }],
+    },
+  },
+  {
     files: ['src/common/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [anyPlatform] }],
+      'no-restricted-imports': ['error', { patterns: [anyPlatform, anyState, anyView] }],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appSource] }],
+    },
+  },
+  {
+    files: ['wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appSource, serviceSource] }],
     },
   },
   {
