@@ -18,6 +18,15 @@ const focusedName = (page: Page) =>
     return (el.getAttribute('aria-label') ?? byId ?? label ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
   });
 
+/** A calendar day's accessible name ("Monday, 28 December 2026") for its "dd/MM/yyyy" text. */
+function dayLabel(text: string): string {
+  const [d, m, y] = text.split('/').map(Number);
+  const day = new Date(y ?? 0, (m ?? 1) - 1, d ?? 1);
+  const weekday = day.toLocaleDateString('en-US', { weekday: 'long' });
+  const month = day.toLocaleDateString('en-US', { month: 'long' });
+  return `${weekday}, ${day.getDate()} ${month} ${day.getFullYear()}`;
+}
+
 /** Presses Tab until the control named `name` has focus, as a keyboard user would. */
 async function tabTo(page: Page, name: string | RegExp, most = 30): Promise<void> {
   const matches = (seen: string) => (typeof name === 'string' ? seen === name : name.test(seen));
@@ -190,12 +199,15 @@ test('choosing a range in the calendar', async ({ page, shot }) => {
   await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toBe(first);
 
-  // The week before the range's first day becomes its start.
+  // A day a week or more before the range's first day becomes its start. The keyboard's day is
+  // the range's first day when the grid (on the current month) shows it, else today; in a
+  // month's first week one step up from today lands on the first day itself, so step once more.
   const start = calendar.getByTestId('picked-start');
-  const startBefore = await start.textContent();
+  const startBefore = (await start.textContent()) ?? '';
   await page.keyboard.press('ArrowUp');
+  if ((await focusedName(page)) === dayLabel(startBefore)) await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Enter');
-  await expect(start).not.toHaveText(startBefore ?? '');
+  await expect(start).not.toHaveText(startBefore);
   await shot('calendar');
   await tabTo(page, 'Apply');
   await page.keyboard.press('Enter');
