@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['service/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: ['service/**/*.pg.test.ts'],
         },
       },
@@ -38,7 +38,7 @@ export default defineConfig({
         test: {
           name: 'service-pg',
           environment: 'node',
-          include: ['service/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: ['service/**/*.sqlite.test.ts'],
           globalSetup: ['service/test-postgres-setup.ts'],
           testTimeout: 20_000,

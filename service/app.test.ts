@@ -1,21 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clockBody, DEMO, OTHER, PATHS, startServer, type TestServer } from './test-server';
+import { describe, expect, it, vi } from 'vitest';
+import { clockBody, DEMO, OTHER, PATHS, serverForEachTest, startServer, type TestServer } from './test-server';
 import { addDays, isWeekend, localDate } from './timekeeping';
-import { defined } from '../src/common/defined';
+import { defined } from './defined';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await server.close();
-  vi.useRealTimers();
-});
+const server = serverForEachTest();
 
 const AUTH_KEYS = [
   'Id',

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createTestDatabase } from './test-postgres';
 import { postJson, seedPassword, startInstance, wallTime, writeSeed, type Instance } from './test-instances';
 import { PATHS, POSTGRES_URL } from './test-server';
-import { defined } from '../src/common/defined';
+import { defined } from './defined';
 
 let instances: Instance[] = [];
 const instanceAt = (i: number) => defined(instances[i % instances.length], 'a running instance');

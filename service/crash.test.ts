@@ -9,7 +9,7 @@ import { afterEach, expect, it } from 'vitest';
 import { createTestDatabase } from './test-postgres';
 import { grantTokens, photo, postJson, startInstance, wallTime, writeSeed, type Grant, type Instance } from './test-instances';
 import { PATHS, POSTGRES_URL, queryPostgres } from './test-server';
-import { defined } from '../src/common/defined';
+import { defined } from './defined';
 
 const MEMBERS = 100;
 const WORKERS = 8;

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refused } from './api/envelope';
 
 /**
@@ -27,12 +27,28 @@ export function registerEnvelopeFallbacks(app: FastifyInstance): void {
     return reply.code(404).send(refused('There is nothing at this address'));
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(envelopeErrorHandler());
+}
+
+export interface ErrorAnswers {
+  /** The message for a request refused as the client's fault; the framework's own when left out. */
+  message?: (error: FastifyError) => string;
+  /** Whether a failure of the server's goes to the log; every one does when left out. */
+  logged?: (error: FastifyError) => boolean;
+}
+
+/**
+ * Answers a failed request in the envelope: a body that does not match its schema with 400, the
+ * framework's other refusals with their own status, and anything of the server's with one 500
+ * whose message tells the client nothing of the cause.
+ */
+export function envelopeErrorHandler({ message = (error) => error.message, logged = () => true }: ErrorAnswers = {}) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
-      request.log.error(error);
+      if (logged(error)) request.log.error(error);
       return reply.code(500).send(refused('Something went wrong on the server, please try again later'));
     }
-    return reply.code(status).send(refused(error.message));
-  });
+    return reply.code(status).send(refused(message(error)));
+  };
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createTestDatabase, startTestPostgres, type TestPostgres } from './test-postgres';
 import { grantTokens, wallTime, writeSeed, type Grant } from './test-instances';
 import { PATHS, queryPostgres, startServer, type TestServer } from './test-server';
-import { defined } from '../src/common/defined';
+import { defined } from './defined';
 
 const FAILURE = { Success: false, Message: 'Something went wrong on the server, please try again later', Total: 0, Result: null };
 

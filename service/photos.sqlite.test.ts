@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { filePhotoStore } from './storage/photos';
 import { wallTime } from './test-instances';
 import { PATHS, startServer, type TestServer } from './test-server';
-import { defined } from '../src/common/defined';
+import { defined } from './defined';
 
 const servers: TestServer[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // Tokens that end and failed sign-ins that make the next attempt wait, on the service's own clock.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, OTHER, PATHS, startServer, type StartOptions, type TestServer } from './test-server';
-import { defined } from '../src/common/defined';
+import { defined } from './defined';
 
 const START = Date.parse('2026-03-02T08:00:00Z');
 const MINUTE = 60_000;

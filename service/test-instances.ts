@@ -6,7 +6,7 @@ import pg from 'pg';
 import Database from 'better-sqlite3';
 import { newToken, tokenDigest } from './credentials';
 import { DEMO_SEED_FILE, readSeedFile } from './seed';
-import { defined } from '../src/common/defined';
+import { defined } from './defined';
 
 const DEMO = defined(readSeedFile(DEMO_SEED_FILE)[0], 'a demo member');
 

@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject, vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_SEED_FILE, readSeedFile } from './seed';
 import { filePhotoStore } from './storage/photos';
 import { createTestDatabase } from './test-postgres';
-import { defined } from '../src/common/defined';
+import { defined } from './defined';
 
 const seeded = readSeedFile(DEMO_SEED_FILE);
 export const DEMO = defined(seeded[0], 'a first demo member');
@@ -131,6 +131,26 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh server for each test of the file, with Date faked so that a test can set the service's
+ * clock. What it returns stands for the server of the test that is running.
+ */
+export function serverForEachTest(): TestServer {
+  let current: TestServer | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    current = await startServer();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+    vi.useRealTimers();
+  });
+  return new Proxy({} as TestServer, {
+    get: (_, key) => Reflect.get(defined(current, 'a server, which only a running test has'), key),
+  });
 }
 
 export async function queryPostgres<R extends pg.QueryResultRow>(url: string, text: string, values: unknown[] = []): Promise<R[]> {

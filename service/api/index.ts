@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { envelopeErrorHandler } from '../fallbacks';
 import { StorageUnavailableError } from '../storage';
 import { registerAttendanceRoutes } from './attendance';
 import { registerAuthRoutes, type AuthContext } from './auth';
-import { refused } from './envelope';
 import { registerSummaryRoutes } from './summary';
 
 function errorMessage(error: FastifyError): string {
@@ -22,15 +22,13 @@ function errorMessage(error: FastifyError): string {
 
 /** The seven endpoints. Every failure, even a body that could not be read, answers with the envelope. */
 export async function apiPlugin(app: FastifyInstance, context: AuthContext): Promise<void> {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
+  app.setErrorHandler(
+    envelopeErrorHandler({
+      message: errorMessage,
       // An unreachable database is logged once per outage by the store, not once per request.
-      if (!(error instanceof StorageUnavailableError)) request.log.error(error);
-      return reply.code(500).send(refused('Something went wrong on the server, please try again later'));
-    }
-    return reply.code(status).send(refused(errorMessage(error)));
-  });
+      logged: (error) => !(error instanceof StorageUnavailableError),
+    }),
+  );
   registerAuthRoutes(app, context);
   registerAttendanceRoutes(app, context);
   registerSummaryRoutes(app, context);

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { errorText } from '../error_text';
+import { pendingMigrations, POSTGRES_MIGRATIONS } from './schema';
 import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
 import { StorageUnavailableError } from './types';
-import { errorText } from '../../src/common/errors';
 
 export interface PostgresOptions {
   connectionString: string;
@@ -15,94 +16,6 @@ export interface PostgresOptions {
   /** One line per outage and one when the database is back. */
   log?: (line: string) => void;
 }
-
-// Each entry moves the schema one version up; the version reached is kept in kestrix_schema.
-// Version 1 matches the SQLite file's first version, version 2 adds what several instances share.
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE staff (
-    id TEXT PRIMARY KEY,
-    staff_id TEXT NOT NULL UNIQUE,
-    username TEXT NOT NULL,
-    email TEXT NOT NULL,
-    phone_number TEXT NOT NULL DEFAULT '',
-    fullname TEXT NOT NULL DEFAULT '',
-    display_name TEXT NOT NULL DEFAULT '',
-    picture TEXT NOT NULL DEFAULT '',
-    group_name TEXT NOT NULL DEFAULT '',
-    position TEXT NOT NULL DEFAULT '',
-    career_level TEXT NOT NULL DEFAULT '',
-    role TEXT NOT NULL DEFAULT '',
-    service_area TEXT NOT NULL DEFAULT '',
-    cost_center TEXT NOT NULL DEFAULT '',
-    working_start TEXT NOT NULL,
-    working_end TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    token_digest TEXT
-  );
-  -- User names and e-mail addresses are unique and found in any letter case.
-  CREATE UNIQUE INDEX staff_username_key ON staff (lower(username));
-  CREATE UNIQUE INDEX staff_email_key ON staff (lower(email));
-  CREATE TABLE attendance (
-    id TEXT PRIMARY KEY,
-    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
-    date TEXT COLLATE "C" NOT NULL,
-    working_start TEXT NOT NULL,
-    working_end TEXT NOT NULL,
-    clock_in TEXT NOT NULL,
-    clock_in_late_reason TEXT,
-    is_late INTEGER NOT NULL,
-    clock_in_remarks TEXT,
-    clock_in_latitude DOUBLE PRECISION NOT NULL,
-    clock_in_longitude DOUBLE PRECISION NOT NULL,
-    clock_in_address TEXT NOT NULL,
-    clock_in_attachment TEXT,
-    clock_out TEXT,
-    clock_out_early_reason TEXT,
-    is_early INTEGER NOT NULL DEFAULT 0,
-    clock_out_remarks TEXT,
-    clock_out_latitude DOUBLE PRECISION,
-    clock_out_longitude DOUBLE PRECISION,
-    clock_out_address TEXT,
-    clock_out_attachment TEXT,
-    created_by TEXT NOT NULL,
-    created TEXT NOT NULL,
-    modified_by TEXT NOT NULL,
-    modified TEXT NOT NULL,
-    UNIQUE (staff_id, date)
-  );
-  CREATE TABLE leave_day (
-    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
-    date TEXT COLLATE "C" NOT NULL,
-    leave_type TEXT NOT NULL,
-    session TEXT NOT NULL,
-    PRIMARY KEY (staff_id, date)
-  );
-  CREATE TABLE travel_day (
-    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
-    date TEXT COLLATE "C" NOT NULL,
-    travel_from TEXT NOT NULL,
-    travel_to TEXT NOT NULL,
-    description TEXT NOT NULL,
-    PRIMARY KEY (staff_id, date)
-  );
-  `,
-  `
-  ALTER TABLE staff ADD COLUMN token_issued_at BIGINT;
-  UPDATE staff SET token_issued_at = (extract(epoch FROM now()) * 1000)::BIGINT WHERE token_digest IS NOT NULL;
-  CREATE TABLE sign_in_throttle (
-    key TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
-    last_failure BIGINT NOT NULL,
-    blocked_until BIGINT NOT NULL DEFAULT 0
-  );
-  -- Photos live with their rows, written in the same transaction: no file for a second instance to miss.
-  CREATE TABLE attachment (
-    path TEXT PRIMARY KEY,
-    bytes BYTEA NOT NULL
-  );
-  `,
-];
 
 // Any fixed number: instances starting together take turns to migrate and to seed.
 const SCHEMA_LOCK = 7_318_001;
@@ -228,13 +141,10 @@ export class PostgresStorage implements Storage {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       await client.query('CREATE TABLE IF NOT EXISTS kestrix_schema (version INTEGER NOT NULL)');
       const { rows } = await client.query<{ version: number }>('SELECT version FROM kestrix_schema');
-      const version = rows[0]?.version ?? 0;
-      if (version > MIGRATIONS.length) {
-        throw new Error(`The database is newer (version ${version}) than this service knows`);
-      }
-      for (const migration of MIGRATIONS.slice(version)) await client.query(migration);
+      const pending = pendingMigrations(POSTGRES_MIGRATIONS, rows[0]?.version ?? 0, 'The database');
+      for (const migration of pending) await client.query(migration);
       await client.query('DELETE FROM kestrix_schema');
-      await client.query('INSERT INTO kestrix_schema (version) VALUES ($1)', [MIGRATIONS.length]);
+      await client.query('INSERT INTO kestrix_schema (version) VALUES ($1)', [POSTGRES_MIGRATIONS.length]);
     });
   }
 

@@ -1,7 +1,7 @@
 // The one interface the endpoints use for everything they keep. Both backends implement it; no
 // endpoint sees SQL, and nothing another instance would need is kept in process memory.
 
-import { errorText } from '../../src/common/errors';
+import { errorText } from '../error_text';
 
 export interface StaffRow {
   id: string;

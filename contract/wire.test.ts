@@ -1,6 +1,7 @@
 // The service's replies read with the app's own readers, and its requests written with the app's
 // own encoders: a key, type or order the app cannot read fails here, not on a phone.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// It sits outside both, since the service itself imports nothing of the app.
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../src/common/date_time';
 import { photoSrc } from '../src/common/photo';
 import { parseDayAndTime } from '../src/common/time_of_day';
@@ -21,20 +22,10 @@ import {
 } from '../src/model/marrel/attendanceGetByDate_model';
 import { AttendanceSubmitDetails, attendanceSubmitDetailsToJson } from '../src/model/marrel/attendanceSubmitDetails_model';
 import { AttendanceSummaryModel } from '../src/model/marrel/attendanceSummary_model';
-import { DEMO, PATHS, startServer, type TestServer } from './test-server';
+import { DEMO, PATHS, serverForEachTest } from '../service/test-server';
 import { defined } from '../src/common/defined';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await server.close();
-  vi.useRealTimers();
-});
+const server = serverForEachTest();
 
 async function signIn(): Promise<AuthResultModel> {
   const reply = await server.post(PATHS.login, loginCredentialModelToJson(new LoginCredentialModel(DEMO.Username, DEMO.password)));
@@ -47,7 +38,7 @@ function bearer(user: AuthResultModel, token = user.Token ?? '') {
 
 function submission(user: AuthResultModel, moment: DateTime, token = user.Token ?? '') {
   return attendanceSubmitDetailsToJson(
-    new AttendanceSubmitDetails(user.Id ?? '', user.StaffId ?? '', token, moment, 101.6869, 3.139, null, 'Headquarters Tower', null, null),
+    AttendanceSubmitDetails.of({ userId: user.Id ?? '', staffId: user.StaffId ?? '', token, clockInOutDateTime: moment, longitude: 101.6869, latitude: 3.139, attachment: null, address: 'Headquarters Tower', remarks: null, reason: null }),
   );
 }
 
