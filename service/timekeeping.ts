@@ -1,5 +1,6 @@
 // Date-times arrive as the phone's local wall-clock text without a zone. They are stored and
 // compared as written: the service never converts them to its own time zone.
+import { QUERY_DATE_TIME, SUBMITTED_DATE_TIME } from '../wire/date_time';
 
 /** A wall-clock moment: the calendar day as written and the time of day in microseconds. */
 export interface WallMoment {
@@ -11,10 +12,6 @@ const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
 const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
 
-/** The form the app writes: seconds and three or six fraction digits. */
-export const SUBMITTED_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3}(?:\d{3})?)$/;
-/** Query ends: a day, optionally with a time of day in any of the readable forms. */
-export const QUERY_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
 export const TIME_OF_DAY = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** A clock-in strictly after this time of day is late. */

@@ -14,6 +14,7 @@ import { decodeJpeg } from './attachments';
 import { SESSION_EXPIRED, accepted, refused, type Envelope } from './envelope';
 import { byDateSchema, submitSchema, type ByDateBody, type SubmitBody } from './schemas';
 import { authenticate, bearerToken, type ApiContext } from './session';
+import type * as wire from '../../wire/replies';
 
 interface Submission {
   staff: StaffRow;
@@ -21,7 +22,10 @@ interface Submission {
   photo: Buffer | undefined;
 }
 
-function summary(workingHours: { working_start: string; working_end: string }, body: SubmitBody) {
+function summary(
+  workingHours: { working_start: string; working_end: string },
+  body: SubmitBody,
+): wire.Sent<typeof wire.attendanceSummary> {
   return {
     WorkingStartTime: workingHours.working_start,
     WorkingEndTime: workingHours.working_end,
@@ -59,7 +63,7 @@ async function readSubmission(context: ApiContext, body: SubmitBody, reply: Fast
   return { staff, moment, photo };
 }
 
-function dayRecord(row: AttendanceRow) {
+function dayRecord(row: AttendanceRow): wire.Sent<typeof wire.attendanceDay> {
   const clockedOut = row.clock_out !== null;
   return {
     Id: row.id,
@@ -99,78 +103,73 @@ function dayRecord(row: AttendanceRow) {
 export function registerAttendanceRoutes(app: FastifyInstance, context: ApiContext): void {
   const { storage } = context;
 
+  /** A clock-in or clock-out endpoint: `record` answers a submission that passed `readSubmission`. */
+  function submissionRoute(
+    path: string,
+    record: (submission: Submission, body: SubmitBody) => Promise<Envelope<unknown>>,
+  ) {
+    app.post<{ Body: SubmitBody }>(path, { schema: { body: submitSchema } }, async (request, reply) => {
+      const submission = await readSubmission(context, request.body, reply);
+      return submission ? record(submission, request.body) : reply;
+    });
+  }
+
   // The store's UNIQUE (staff, day) constraint, not a check here, decides between two clock-ins for
   // the same day, also when they reach different instances; the row is committed before the reply.
-  app.post<{ Body: SubmitBody }>(
-    '/api/CoreModules/ModuleAttendances/InsertCheckIn',
-    { schema: { body: submitSchema } },
-    async (request, reply): Promise<Envelope<unknown> | FastifyReply> => {
-      const body = request.body;
-      const submission = await readSubmission(context, body, reply);
-      if (!submission) return reply;
-      const { staff, moment, photo } = submission;
-      const now = formatLocalNow();
-      const inserted = await storage.insertClockIn(
-        {
-          id: randomUUID(),
-          staff_id: staff.staff_id,
-          date: moment.date,
-          working_start: staff.working_start,
-          working_end: staff.working_end,
-          clock_in: body.clockInOutDateTime,
-          clock_in_late_reason: body.reason,
-          is_late: isLateClockIn(moment) ? 1 : 0,
-          clock_in_remarks: body.remarks,
-          clock_in_latitude: body.latitude,
-          clock_in_longitude: body.longitude,
-          clock_in_address: body.address,
-          created_by: staff.id,
-          created: now,
-          modified_by: staff.id,
-          modified: now,
-        },
-        photo,
-      );
-      if (!inserted) return refused('You have already clocked in today');
-      return accepted('Clock-in recorded', summary(staff, body));
-    },
-  );
+  submissionRoute('/api/CoreModules/ModuleAttendances/InsertCheckIn', async ({ staff, moment, photo }, body) => {
+    const now = formatLocalNow();
+    const inserted = await storage.insertClockIn(
+      {
+        id: randomUUID(),
+        staff_id: staff.staff_id,
+        date: moment.date,
+        working_start: staff.working_start,
+        working_end: staff.working_end,
+        clock_in: body.clockInOutDateTime,
+        clock_in_late_reason: body.reason,
+        is_late: isLateClockIn(moment) ? 1 : 0,
+        clock_in_remarks: body.remarks,
+        clock_in_latitude: body.latitude,
+        clock_in_longitude: body.longitude,
+        clock_in_address: body.address,
+        created_by: staff.id,
+        created: now,
+        modified_by: staff.id,
+        modified: now,
+      },
+      photo,
+    );
+    if (!inserted) return refused('You have already clocked in today');
+    return accepted('Clock-in recorded', summary(staff, body));
+  });
 
-  app.post<{ Body: SubmitBody }>(
-    '/api/CoreModules/ModuleAttendances/InsertCheckOut',
-    { schema: { body: submitSchema } },
-    async (request, reply): Promise<Envelope<unknown> | FastifyReply> => {
-      const body = request.body;
-      const submission = await readSubmission(context, body, reply);
-      if (!submission) return reply;
-      const { staff, moment, photo } = submission;
-      const day = await storage.findDay(staff.staff_id, moment.date);
-      if (!day) return refused('Please clock in before clocking out');
-      if (day.clock_out !== null) return refused('You have already clocked out today');
-      const clockIn = readQueryDateTime(day.clock_in);
-      if (clockIn && moment.microsOfDay < clockIn.microsOfDay) {
-        return refused('The clock-out time is earlier than your clock-in time');
-      }
-      const recorded = await storage.recordClockOut(
-        {
-          id: day.id,
-          clock_out: body.clockInOutDateTime,
-          clock_out_early_reason: body.reason,
-          is_early: isEarlyClockOut(moment, day.working_end) ? 1 : 0,
-          clock_out_remarks: body.remarks,
-          clock_out_latitude: body.latitude,
-          clock_out_longitude: body.longitude,
-          clock_out_address: body.address,
-          modified_by: staff.id,
-          modified: formatLocalNow(),
-        },
-        photo,
-      );
-      // Another clock-out for the same day got there first.
-      if (!recorded) return refused('You have already clocked out today');
-      return accepted('Clock-out recorded', summary(day, body));
-    },
-  );
+  submissionRoute('/api/CoreModules/ModuleAttendances/InsertCheckOut', async ({ staff, moment, photo }, body) => {
+    const day = await storage.findDay(staff.staff_id, moment.date);
+    if (!day) return refused('Please clock in before clocking out');
+    if (day.clock_out !== null) return refused('You have already clocked out today');
+    const clockIn = readQueryDateTime(day.clock_in);
+    if (clockIn && moment.microsOfDay < clockIn.microsOfDay) {
+      return refused('The clock-out time is earlier than your clock-in time');
+    }
+    const recorded = await storage.recordClockOut(
+      {
+        id: day.id,
+        clock_out: body.clockInOutDateTime,
+        clock_out_early_reason: body.reason,
+        is_early: isEarlyClockOut(moment, day.working_end) ? 1 : 0,
+        clock_out_remarks: body.remarks,
+        clock_out_latitude: body.latitude,
+        clock_out_longitude: body.longitude,
+        clock_out_address: body.address,
+        modified_by: staff.id,
+        modified: formatLocalNow(),
+      },
+      photo,
+    );
+    // Another clock-out for the same day got there first.
+    if (!recorded) return refused('You have already clocked out today');
+    return accepted('Clock-out recorded', summary(day, body));
+  });
 
   app.post<{ Body: ByDateBody }>(
     '/api/CoreModules/ModuleAttendances/GetByDate',

@@ -12,6 +12,7 @@ import {
 } from './schemas';
 import { tokenAlive, type ApiContext } from './session';
 import { SignInThrottle, type ThrottlePolicy } from './throttle';
+import type * as wire from '../../wire/replies';
 
 export interface AuthContext extends ApiContext {
   /** The stored hash, hashing a seeded password first when that has not happened yet. */
@@ -20,7 +21,7 @@ export interface AuthContext extends ApiContext {
 }
 
 /** The signed-in user as the app stores it; the key order is the one the app writes back. */
-export function authResult(staff: StaffRow, token: string) {
+export function authResult(staff: StaffRow, token: string): wire.Sent<typeof wire.authResult> {
   return {
     Id: staff.id,
     Email: staff.email,

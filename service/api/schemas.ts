@@ -1,78 +1,66 @@
-import { QUERY_DATE_TIME, SUBMITTED_DATE_TIME } from '../timekeeping';
+// The request bodies' JSON Schemas for Fastify's Ajv, made from the wire schemas the app writes its
+// requests by (wire/requests.ts), and the bodies' types inferred from the same schemas.
+import { toJsonSchema } from '@valibot/to-json-schema';
+import type * as v from 'valibot';
+import {
+  byDateRequest,
+  loginBiometricRequest,
+  loginIdRequest,
+  loginRequest,
+  monthlySummaryRequest,
+  submissionRequest,
+} from '../../wire/requests';
 
-/** Base64 of a photo of about 9 MB; the body limit leaves room for the rest of the record. */
-export const MAX_ATTACHMENT_CHARS = 12 * 1024 * 1024;
+export { MAX_ATTACHMENT_CHARS } from '../../wire/limits';
+/** The longest remarks or reason taken; the app's text boxes stop at the same length. */
+export { TEXT_LIMIT as NOTE_MAX_CHARS } from '../../wire/limits';
 export const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 
-const staffId = { type: 'string', maxLength: 64 } as const;
-const token = { type: 'string', maxLength: 256 } as const;
-const password = { type: 'string', maxLength: 256 } as const;
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-/** The longest remarks or reason taken; the app's text boxes stop at the same length. */
-export const NOTE_MAX_CHARS = 2000;
-
-function record(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), additionalProperties: false, properties } as const;
+/** One member's schema, as Ajv checks it. */
+export interface PropertySchema {
+  type: string | string[];
+  maxLength?: number;
+  pattern?: string;
+  minimum?: number;
+  maximum?: number;
 }
 
-export interface LoginBody {
-  username: string;
-  password: string;
+/** A body's schema: an object with exactly these keys. */
+export interface BodySchema<TKey extends string> {
+  type: 'object';
+  properties: Record<TKey, PropertySchema>;
+  required: TKey[];
+  additionalProperties: false;
 }
-export const loginSchema = record({ username: { type: 'string', maxLength: 256 }, password });
 
-export interface LoginIdBody {
-  staffId: string;
-  password: string;
-}
-export const loginIdSchema = record({ staffId, password });
+type Request = v.StrictObjectSchema<v.ObjectEntries, undefined>;
 
-export interface LoginBiometricBody {
-  staffId: string;
-  token: string;
+/**
+ * The JSON Schema of a request body, in the form Ajv has always been given: no "$schema", and a
+ * member that may be null as `type: [..., "null"]` beside its limits rather than an `anyOf`.
+ * Anything the converter cannot express makes it throw when the service starts.
+ */
+function bodySchema<TSchema extends Request>(schema: TSchema): BodySchema<Extract<keyof TSchema['entries'], string>> {
+  const { $schema: _, ...json } = toJsonSchema(schema);
+  const properties = json.properties as Record<string, PropertySchema & { anyOf?: [PropertySchema, { type: 'null' }] }>;
+  for (const [key, property] of Object.entries(properties)) {
+    if (!property.anyOf) continue;
+    const [member] = property.anyOf;
+    properties[key] = { ...member, type: [member.type as string, 'null'] };
+  }
+  return json as unknown as BodySchema<Extract<keyof TSchema['entries'], string>>;
 }
-export const loginBiometricSchema = record({ staffId, token });
 
-export interface SubmitBody {
-  userId: string;
-  staffId: string;
-  token: string;
-  clockInOutDateTime: string;
-  longitude: number;
-  latitude: number;
-  attachment: string | null;
-  address: string;
-  remarks: string | null;
-  reason: string | null;
-}
-export const submitSchema = record({
-  userId: { type: 'string', maxLength: 128 },
-  staffId,
-  token,
-  clockInOutDateTime: { type: 'string', pattern: SUBMITTED_DATE_TIME.source },
-  longitude: { type: 'number', minimum: -180, maximum: 180 },
-  latitude: { type: 'number', minimum: -90, maximum: 90 },
-  attachment: optionalText(MAX_ATTACHMENT_CHARS),
-  address: { type: 'string', maxLength: 1000 },
-  remarks: optionalText(NOTE_MAX_CHARS),
-  reason: optionalText(NOTE_MAX_CHARS),
-});
+export const loginSchema = bodySchema(loginRequest);
+export const loginIdSchema = bodySchema(loginIdRequest);
+export const loginBiometricSchema = bodySchema(loginBiometricRequest);
+export const submitSchema = bodySchema(submissionRequest);
+export const byDateSchema = bodySchema(byDateRequest);
+export const monthlySummarySchema = bodySchema(monthlySummaryRequest);
 
-export interface ByDateBody {
-  staffId: string;
-  startDate: string;
-  endDate: string;
-}
-const queryDateTime = { type: 'string', pattern: QUERY_DATE_TIME.source } as const;
-export const byDateSchema = record({ staffId, startDate: queryDateTime, endDate: queryDateTime });
-
-export interface MonthlySummaryBody {
-  staffId: string;
-  month: number;
-  year: number;
-}
-export const monthlySummarySchema = record({
-  staffId,
-  month: { type: 'integer', minimum: 1, maximum: 12 },
-  year: { type: 'integer', minimum: 1000, maximum: 9999 },
-});
+export type LoginBody = v.InferOutput<typeof loginRequest>;
+export type LoginIdBody = v.InferOutput<typeof loginIdRequest>;
+export type LoginBiometricBody = v.InferOutput<typeof loginBiometricRequest>;
+export type SubmitBody = v.InferOutput<typeof submissionRequest>;
+export type ByDateBody = v.InferOutput<typeof byDateRequest>;
+export type MonthlySummaryBody = v.InferOutput<typeof monthlySummaryRequest>;

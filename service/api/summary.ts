@@ -3,17 +3,9 @@ import { monthCalendar } from '../timekeeping';
 import { SESSION_EXPIRED, accepted, refused } from './envelope';
 import { monthlySummarySchema, type MonthlySummaryBody } from './schemas';
 import { authenticate, bearerToken, type ApiContext } from './session';
+import type * as wire from '../../wire/replies';
 
-interface MonthlySummary {
-  StaffId: string;
-  TotalDays: number;
-  TotalWorkingDays: number;
-  TotalWeekend: number;
-  TotalDayOnTime: number;
-  TotalDayLate: number;
-  TotalDayLeave: number;
-  TotalDayTravel: number;
-}
+type MonthlySummary = wire.Sent<typeof wire.monthlySummary>;
 
 function emptySummary(staffId: string): MonthlySummary {
   return {

@@ -1,6 +1,8 @@
 // A JSON reader that keeps one fact JSON.parse throws away: whether a number was written with a
 // fraction or an exponent. The service's integers must be written as integers ("Total": 2.0 is
-// not an integer reply), so the readers need to see how a number was written.
+// not an integer reply), so the readers need to see how a number was written. The replies are read
+// with the wire schemas (`readJsonWith`), which this reader prepares the parsed value for.
+import * as valibot from 'valibot';
 
 /** A number written with a fraction or exponent, such as 2.0, 2.5 or 1e3. */
 export class JsonFraction {
@@ -151,37 +153,16 @@ export function parseJsonObject(text: string): JsonObject {
   return asObject(v);
 }
 
-export function readString(o: JsonObject, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') problem(key, 'a text');
-  return v;
-}
-
-export function readOptString(o: JsonObject, key: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') problem(key, 'a text or null');
-  return v;
-}
-
-export function readBool(o: JsonObject, key: string): boolean {
-  const v = o[key];
-  if (typeof v !== 'boolean') problem(key, 'a boolean');
-  return v;
-}
-
-export function readOptBool(o: JsonObject, key: string): boolean | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') problem(key, 'a boolean or null');
-  return v;
+/** A JSON value's number: any number, or only one written as a safe integer; undefined for anything else. */
+function jsonNumber(v: JsonValue | undefined, integer: boolean): number | undefined {
+  if (typeof v === 'number') return !integer || Number.isSafeInteger(v) ? v : undefined;
+  return v instanceof JsonFraction && !integer ? v.value : undefined;
 }
 
 export function readOptInt(o: JsonObject, key: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) problem(key, 'an integer or null');
-  return v;
+  return jsonNumber(v, true) ?? problem(key, 'an integer or null');
 }
 
 export function readInt(o: JsonObject, key: string): number {
@@ -192,8 +173,51 @@ export function readInt(o: JsonObject, key: string): number {
 
 /** Any JSON number; an integer is widened. */
 export function readReal(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v === 'number') return v;
-  if (v instanceof JsonFraction) return v.value;
-  return problem(key, 'a number');
+  return jsonNumber(o[key], false) ?? problem(key, 'a number');
+}
+
+/** What the reading below needs to know of a valibot schema. */
+interface SchemaShape {
+  readonly type: string;
+  readonly wrapped?: SchemaShape;
+  readonly entries?: Readonly<Record<string, SchemaShape>>;
+  readonly pipe?: readonly { readonly type: string }[];
+}
+
+const INTEGER_CHECKS = new Set(['integer', 'safe_integer']);
+
+/**
+ * The parsed value as valibot can check it, following the schema: a number written with a fraction
+ * becomes its number where any number is due and is refused where an integer is; an object must be a
+ * JSON object (valibot would take a list). A list is read item by item by its reader.
+ */
+function forSchema(schema: SchemaShape, value: JsonValue | undefined, what: string): unknown {
+  if (value === null || value === undefined) return value;
+  if (schema.wrapped) return forSchema(schema.wrapped, value, what);
+  if (schema.type === 'number' && value instanceof JsonFraction) {
+    if (schema.pipe?.some((check) => INTEGER_CHECKS.has(check.type))) throw new JsonReadError(`${what} must be an integer`);
+    return value.value;
+  }
+  if (schema.entries) {
+    const o = asObject(value, what);
+    const read: Record<string, unknown> = {};
+    for (const [key, entry] of Object.entries(schema.entries)) {
+      if (Object.hasOwn(o, key)) read[key] = forSchema(entry, o[key], `"${key}"`);
+    }
+    return read;
+  }
+  return value;
+}
+
+/** Reads a parsed value with a wire schema (wire/replies.ts); throws JsonReadError when it does not fit. */
+export function readJsonWith<TSchema extends valibot.GenericSchema>(
+  schema: TSchema,
+  value: JsonValue | undefined,
+  what: string,
+): valibot.InferOutput<TSchema> {
+  const result = valibot.safeParse(schema, forSchema(schema, value, what), { abortEarly: true });
+  if (result.success) return result.output;
+  const [issue] = result.issues;
+  const path = valibot.getDotPath(issue);
+  throw new JsonReadError(path === null ? `${what}: ${issue.message}` : `"${path}": ${issue.message}`);
 }

@@ -87,7 +87,7 @@ describe('reading a reply', () => {
 
   it('toJson keeps the key order of the envelope', () => {
     const r = JsonResult.fromJson({ Result: [], Total: 3, Message: null, Success: true });
-    expect(Object.keys(r.toJson())).toEqual(['Success', 'Message', 'Total', 'Result']);
+    expect(Object.keys(JsonResult.toJson(r))).toEqual(['Success', 'Message', 'Total', 'Result']);
   });
 });
 

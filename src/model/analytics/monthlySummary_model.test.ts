@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../common/json';
 import {
   GetMonthlySummaryJsonResultModel,
-  GetMonthlySummaryResultModel,
   YearMonthSummaryCredentialModel,
   yearMonthSummaryCredentialModelToJson,
 } from './monthlySummary_model';
@@ -39,14 +38,23 @@ describe('GetMonthlySummaryJsonResultModel.fromText', () => {
     expect(m.Success).toBe(true);
     expect(m.Message).toBe('OK');
     expect(m.Total).toBe(1);
-    expect(m.Result).toEqual(new GetMonthlySummaryResultModel('K10231', 31, 21, 10, 7, 2, 1, 0));
+    expect(m.Result).toEqual(COUNTS);
   });
 
   it('reads null and missing counts as absent', () => {
     const m = GetMonthlySummaryJsonResultModel.fromText(
       envelope({ Result: { StaffId: null, TotalDayLate: null, TotalDayOnTime: 4 } }),
     );
-    expect(m.Result).toEqual(new GetMonthlySummaryResultModel(null, null, null, null, 4, null, null, null));
+    expect(m.Result).toEqual({
+      StaffId: null,
+      TotalDays: null,
+      TotalWorkingDays: null,
+      TotalWeekend: null,
+      TotalDayOnTime: 4,
+      TotalDayLate: null,
+      TotalDayLeave: null,
+      TotalDayTravel: null,
+    });
   });
 
   it('reads an unsuccessful reply whose "Result" is an object', () => {

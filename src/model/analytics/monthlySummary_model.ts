@@ -1,14 +1,8 @@
-import {
-  type JsonObject,
-  type JsonValue,
-  asObject,
-  parseJsonObject,
-  readBool,
-  readInt,
-  readOptInt,
-  readOptString,
-  readString,
-} from '../../common/json';
+import type * as v from 'valibot';
+import { type JsonObject, type JsonValue, parseJsonObject } from '../../common/json';
+import type { monthlySummaryRequest } from '../../../wire/requests';
+import { monthlyEnvelope, monthlySummary } from '../../../wire/replies';
+import { type ReadRecord, readRecord } from '../wire_record';
 
 /** The monthly summary query. */
 export class YearMonthSummaryCredentialModel {
@@ -18,7 +12,7 @@ export class YearMonthSummaryCredentialModel {
     readonly year: number,
   ) {}
 
-  toJson(): { staffId: string; month: number; year: number } {
+  toJson(): v.InferInput<typeof monthlySummaryRequest> {
     return { staffId: this.staffId, month: this.month, year: this.year };
   }
 }
@@ -27,53 +21,24 @@ export function yearMonthSummaryCredentialModelToJson(c: YearMonthSummaryCredent
   return JSON.stringify(c.toJson());
 }
 
-/** The month's counts. */
-export class GetMonthlySummaryResultModel {
-  constructor(
-    readonly StaffId: string | null,
-    readonly TotalDays: number | null,
-    readonly TotalWorkingDays: number | null,
-    readonly TotalWeekend: number | null,
-    readonly TotalDayOnTime: number | null,
-    readonly TotalDayLate: number | null,
-    readonly TotalDayLeave: number | null,
-    readonly TotalDayTravel: number | null,
-  ) {}
+/** The month's counts; a count the service left out or sent as null is null. */
+export type GetMonthlySummaryResultModel = ReadRecord<typeof monthlySummary>;
 
-  static fromJson(value: JsonValue | undefined): GetMonthlySummaryResultModel {
-    const o = asObject(value, 'the monthly summary');
-    return new GetMonthlySummaryResultModel(
-      readOptString(o, 'StaffId'),
-      readOptInt(o, 'TotalDays'),
-      readOptInt(o, 'TotalWorkingDays'),
-      readOptInt(o, 'TotalWeekend'),
-      readOptInt(o, 'TotalDayOnTime'),
-      readOptInt(o, 'TotalDayLate'),
-      readOptInt(o, 'TotalDayLeave'),
-      readOptInt(o, 'TotalDayTravel'),
-    );
-  }
-}
+export const GetMonthlySummaryResultModel = {
+  fromJson(value: JsonValue | undefined): GetMonthlySummaryResultModel {
+    return readRecord(monthlySummary, value, 'the monthly summary');
+  },
+};
 
 /** The monthly reply envelope: unlike the general one, every key is required. */
-export class GetMonthlySummaryJsonResultModel {
-  constructor(
-    readonly Success: boolean,
-    readonly Message: string,
-    readonly Total: number,
-    readonly Result: GetMonthlySummaryResultModel,
-  ) {}
+export type GetMonthlySummaryJsonResultModel = ReadRecord<typeof monthlyEnvelope>;
 
-  static fromJson(o: JsonObject): GetMonthlySummaryJsonResultModel {
-    return new GetMonthlySummaryJsonResultModel(
-      readBool(o, 'Success'),
-      readString(o, 'Message'),
-      readInt(o, 'Total'),
-      GetMonthlySummaryResultModel.fromJson(o.Result),
-    );
-  }
+export const GetMonthlySummaryJsonResultModel = {
+  fromJson(o: JsonObject): GetMonthlySummaryJsonResultModel {
+    return readRecord(monthlyEnvelope, o, 'the monthly reply');
+  },
 
-  static fromText(text: string): GetMonthlySummaryJsonResultModel {
+  fromText(text: string): GetMonthlySummaryJsonResultModel {
     return GetMonthlySummaryJsonResultModel.fromJson(parseJsonObject(text));
-  }
-}
+  },
+};

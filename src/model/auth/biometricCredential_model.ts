@@ -1,3 +1,6 @@
+import type * as v from 'valibot';
+import type { loginBiometricRequest } from '../../../wire/requests';
+
 /** Biometric sign-in: the stored staff ID and token, sent once the phone has confirmed the user. */
 export class LoginBiometricModel {
   constructor(
@@ -5,7 +8,7 @@ export class LoginBiometricModel {
     readonly token: string,
   ) {}
 
-  toJson(): { staffId: string; token: string } {
+  toJson(): v.InferInput<typeof loginBiometricRequest> {
     return { staffId: this.staffId, token: this.token };
   }
 }

@@ -1,3 +1,6 @@
+import type * as v from 'valibot';
+import type { loginRequest } from '../../../wire/requests';
+
 /** Directory sign-in. */
 export class LoginCredentialModel {
   constructor(
@@ -5,7 +8,7 @@ export class LoginCredentialModel {
     readonly password: string,
   ) {}
 
-  toJson(): { username: string; password: string } {
+  toJson(): v.InferInput<typeof loginRequest> {
     return { username: this.username, password: this.password };
   }
 }

@@ -1,3 +1,6 @@
+import type * as v from 'valibot';
+import type { loginIdRequest } from '../../../wire/requests';
+
 /** Staff-ID sign-in. */
 export class LoginIdCredentialModel {
   constructor(
@@ -5,7 +8,7 @@ export class LoginIdCredentialModel {
     readonly password: string,
   ) {}
 
-  toJson(): { staffId: string; password: string } {
+  toJson(): v.InferInput<typeof loginIdRequest> {
     return { staffId: this.staffId, password: this.password };
   }
 }

@@ -1,14 +1,10 @@
+import type * as v from 'valibot';
 import type { DateTime } from '../../common/date_time';
-import {
-  type JsonValue,
-  JsonReadError,
-  asObject,
-  readOptBool,
-  readOptString,
-  readReal,
-} from '../../common/json';
+import { type JsonValue, JsonReadError } from '../../common/json';
+import type { byDateRequest } from '../../../wire/requests';
+import { attendanceDay } from '../../../wire/replies';
 import { JsonResult } from '../jsonResults';
-import { readOptWireDateTime, readWireDateTime } from './attendanceSummary_model';
+import { type ReadRecord, readRecord } from '../wire_record';
 
 /** The by-date history query. */
 export class AttendanceGetByDateCredential {
@@ -18,7 +14,7 @@ export class AttendanceGetByDateCredential {
     readonly endDate: DateTime,
   ) {}
 
-  toJson(): { staffId: string; startDate: string; endDate: string } {
+  toJson(): v.InferInput<typeof byDateRequest> {
     return { staffId: this.staffId, startDate: this.startDate.toWire(), endDate: this.endDate.toWire() };
   }
 }
@@ -27,77 +23,16 @@ export function attendanceGetByDateCredentialToJson(c: AttendanceGetByDateCreden
   return JSON.stringify(c.toJson());
 }
 
-/** One attended day. */
-export class AttendanceGetByDateResultModel {
-  constructor(
-    readonly Id: string | null,
-    readonly PersonId: string | null,
-    readonly Date: DateTime,
-    readonly WorkingStartTime: string | null,
-    readonly WorkingEndTime: string | null,
-    readonly ClockInDateTime: DateTime,
-    readonly ClockInLateReason: string | null,
-    readonly ClockOutDateTime: DateTime | null,
-    readonly ClockOutEarlyReason: string | null,
-    readonly IsLate: boolean | null,
-    readonly IsEarly: boolean | null,
-    readonly LeaveType: string | null,
-    readonly LeaveSession: string | null,
-    readonly TravelTimeFrom: string | null,
-    readonly TravelTimeTo: string | null,
-    readonly TravelDescription: string | null,
-    readonly Active: boolean | null,
-    readonly CreatedBy: string | null,
-    readonly Created: DateTime,
-    readonly ModifiedBy: string | null,
-    readonly Modified: DateTime,
-    readonly ClockInLongitude: number,
-    readonly ClockInLatitude: number,
-    readonly ClockInAddress: string | null,
-    readonly ClockOutLongitude: number,
-    readonly ClockOutLatitude: number,
-    readonly ClockOutAddress: string | null,
-    readonly S3PathClockIn: string | null,
-    readonly S3PathClockOut: string | null,
-    readonly IsMobileAttendance: boolean | null,
-  ) {}
+const DATE_TIMES = ['Date', 'ClockInDateTime', 'ClockOutDateTime', 'Created', 'Modified'] as const;
 
-  static fromJson(value: JsonValue): AttendanceGetByDateResultModel {
-    const o = asObject(value, 'an attendance record');
-    return new AttendanceGetByDateResultModel(
-      readOptString(o, 'Id'),
-      readOptString(o, 'PersonId'),
-      readWireDateTime(o, 'Date'),
-      readOptString(o, 'WorkingStartTime'),
-      readOptString(o, 'WorkingEndTime'),
-      readWireDateTime(o, 'ClockInDateTime'),
-      readOptString(o, 'ClockInLateReason'),
-      readOptWireDateTime(o, 'ClockOutDateTime'),
-      readOptString(o, 'ClockOutEarlyReason'),
-      readOptBool(o, 'IsLate'),
-      readOptBool(o, 'IsEarly'),
-      readOptString(o, 'LeaveType'),
-      readOptString(o, 'LeaveSession'),
-      readOptString(o, 'TravelTimeFrom'),
-      readOptString(o, 'TravelTimeTo'),
-      readOptString(o, 'TravelDescription'),
-      readOptBool(o, 'Active'),
-      readOptString(o, 'CreatedBy'),
-      readWireDateTime(o, 'Created'),
-      readOptString(o, 'ModifiedBy'),
-      readWireDateTime(o, 'Modified'),
-      readReal(o, 'ClockInLongitude'),
-      readReal(o, 'ClockInLatitude'),
-      readOptString(o, 'ClockInAddress'),
-      readReal(o, 'ClockOutLongitude'),
-      readReal(o, 'ClockOutLatitude'),
-      readOptString(o, 'ClockOutAddress'),
-      readOptString(o, 'S3PathClockIn'),
-      readOptString(o, 'S3PathClockOut'),
-      readOptBool(o, 'IsMobileAttendance'),
-    );
-  }
-}
+/** One attended day. */
+export type AttendanceGetByDateResultModel = ReadRecord<typeof attendanceDay, (typeof DATE_TIMES)[number]>;
+
+export const AttendanceGetByDateResultModel = {
+  fromJson(value: JsonValue): AttendanceGetByDateResultModel {
+    return readRecord(attendanceDay, value, 'an attendance record', DATE_TIMES);
+  },
+};
 
 export type ByDateReply =
   | { success: true; records: AttendanceGetByDateResultModel[] }
@@ -110,4 +45,3 @@ export function readByDateReply(text: string): ByDateReply {
   if (!Array.isArray(envelope.Result)) throw new JsonReadError('"Result" must be a list');
   return { success: true, records: envelope.Result.map((r) => AttendanceGetByDateResultModel.fromJson(r)) };
 }
-

@@ -3,18 +3,18 @@ import { DateTime } from '../../common/date_time';
 import { AttendanceSubmitDetails, attendanceSubmitDetailsToJson, trimmedOrNull } from './attendanceSubmitDetails_model';
 
 const details = (over: Partial<{ moment: DateTime; longitude: number; latitude: number; attachment: string | null; remarks: string | null; reason: string | null }> = {}) =>
-  new AttendanceSubmitDetails(
-    'u-1',
-    'K10231',
-    'tok "quoted"',
-    over.moment ?? DateTime.local(2024, 3, 5, 9, 41, 27, 123, 456),
-    over.longitude ?? 101.6869,
-    over.latitude ?? 3.139,
-    over.attachment ?? null,
-    'Headquarters Tower, 12 Jalan Raja , KL, ',
-    over.remarks ?? null,
-    over.reason ?? null,
-  );
+  AttendanceSubmitDetails.of({
+    userId: 'u-1',
+    staffId: 'K10231',
+    token: 'tok "quoted"',
+    clockInOutDateTime: over.moment ?? DateTime.local(2024, 3, 5, 9, 41, 27, 123, 456),
+    longitude: over.longitude ?? 101.6869,
+    latitude: over.latitude ?? 3.139,
+    attachment: over.attachment ?? null,
+    address: 'Headquarters Tower, 12 Jalan Raja , KL, ',
+    remarks: over.remarks ?? null,
+    reason: over.reason ?? null,
+  });
 
 describe('AttendanceSubmitDetails on the wire', () => {
   it('writes all ten members in order, nulls as JSON null', () => {

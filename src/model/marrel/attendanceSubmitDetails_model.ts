@@ -1,39 +1,20 @@
-import type { DateTime } from '../../common/date_time';
+import type * as v from 'valibot';
+import { submissionRequest } from '../../../wire/requests';
+import { type WithDateTimes, writeRecord } from '../wire_record';
 
-/** One clock-in or clock-out, as posted to either endpoint. */
-export class AttendanceSubmitDetails {
-  constructor(
-    readonly userId: string,
-    readonly staffId: string,
-    readonly token: string,
-    readonly clockInOutDateTime: DateTime,
-    readonly longitude: number,
-    readonly latitude: number,
-    readonly attachment: string | null,
-    readonly address: string,
-    readonly remarks: string | null,
-    readonly reason: string | null,
-  ) {}
+/** One clock-in or clock-out, as posted to either endpoint; the moment is sent as wire text. */
+export type AttendanceSubmitDetails = WithDateTimes<v.InferInput<typeof submissionRequest>, 'clockInOutDateTime'>;
 
-  toJson(): Record<string, string | number | null> {
-    return {
-      userId: this.userId,
-      staffId: this.staffId,
-      token: this.token,
-      clockInOutDateTime: this.clockInOutDateTime.toWire(),
-      longitude: this.longitude,
-      latitude: this.latitude,
-      attachment: this.attachment,
-      address: this.address,
-      remarks: this.remarks,
-      reason: this.reason,
-    };
-  }
-}
+export const AttendanceSubmitDetails = {
+  /** The submission from its named members. */
+  of(details: AttendanceSubmitDetails): AttendanceSubmitDetails {
+    return details;
+  },
+};
 
-/** JSON.stringify writes each double in its shortest round-trip form. */
+/** The members in the schema's order; JSON.stringify writes each double in its shortest round-trip form. */
 export function attendanceSubmitDetailsToJson(details: AttendanceSubmitDetails): string {
-  return JSON.stringify(details.toJson());
+  return JSON.stringify(writeRecord(submissionRequest, details));
 }
 
 /** Trimmed text, or null when nothing is left. */

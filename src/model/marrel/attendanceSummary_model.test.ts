@@ -46,13 +46,14 @@ describe('AttendanceSummaryModel.fromJson', () => {
 describe('AttendanceSummaryModel.toJson', () => {
   it('writes the four keys in order, nulls kept, a UTC moment ending in Z', () => {
     const s = read('{"ClockInOutAddress":null,"ClockInOutDateTime":"2024-03-05T10:02:11.5+00:00","WorkingEndTime":"17:30"}');
-    expect(JSON.stringify(s.toJson())).toBe(
+    expect(JSON.stringify(AttendanceSummaryModel.toJson(s))).toBe(
       '{"WorkingStartTime":null,"WorkingEndTime":"17:30","ClockInOutDateTime":"2024-03-05T10:02:11.500Z","ClockInOutAddress":null}',
     );
   });
 
   it('writes a local moment without a zone, microseconds only when there are some', () => {
-    expect(read('{"ClockInOutDateTime":"2024-03-05T09:41:27.123456"}').toJson().ClockInOutDateTime).toBe('2024-03-05T09:41:27.123456');
-    expect(read('{"ClockInOutDateTime":"2024-03-05T09:41:27"}').toJson().ClockInOutDateTime).toBe('2024-03-05T09:41:27.000');
+    const written = (text: string) => AttendanceSummaryModel.toJson(read(text)).ClockInOutDateTime;
+    expect(written('{"ClockInOutDateTime":"2024-03-05T09:41:27.123456"}')).toBe('2024-03-05T09:41:27.123456');
+    expect(written('{"ClockInOutDateTime":"2024-03-05T09:41:27"}')).toBe('2024-03-05T09:41:27.000');
   });
 });
