@@ -33,6 +33,18 @@ function checkFinite(values: number[]): void {
   if (values.some((v) => !Number.isFinite(v))) throw new RangeError('Date-time field is not a finite number');
 }
 
+/** A calendar day (month 1-12) and a time of day, each part of it 0 when left out. */
+type DateFields = [
+  year: number,
+  month: number,
+  day: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
 /**
  * A moment to the microsecond, either local (fields read in the device's zone) or UTC.
  *
@@ -73,44 +85,32 @@ export class DateTime {
   }
 
   /** A local value from its fields; fields out of range carry over as Date's do. */
-  static local(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
+  static local(...fields: DateFields): DateTime {
+    return DateTime.fromFields(fields, false);
+  }
+
+  /** A UTC value from its fields; fields out of range carry over as Date's do. */
+  static utc(...fields: DateFields): DateTime {
+    return DateTime.fromFields(fields, true);
+  }
+
+  private static fromFields(
+    [year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0]: DateFields,
+    isUtc: boolean,
   ): DateTime {
     checkFinite([year, month, day, hour, minute, second, millisecond, microsecond]);
     const whole = Math.trunc(microsecond);
     const carry = Math.floor(whole / MICROS_PER_MILLISECOND);
     // setFullYear, unlike the Date constructor, does not move years 0..99 into the 1900s.
-    const date = new Date(2000, 0, 1);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond + carry);
-    return new DateTime(date.getTime(), whole - carry * MICROS_PER_MILLISECOND, false);
-  }
-
-  /** A UTC value from its fields; fields out of range carry over as Date's do. */
-  static utc(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    checkFinite([year, month, day, hour, minute, second, millisecond, microsecond]);
-    const whole = Math.trunc(microsecond);
-    const carry = Math.floor(whole / MICROS_PER_MILLISECOND);
-    const date = new Date(0);
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millisecond + carry);
-    return new DateTime(date.getTime(), whole - carry * MICROS_PER_MILLISECOND, true);
+    const date = isUtc ? new Date(0) : new Date(2000, 0, 1);
+    if (isUtc) {
+      date.setUTCFullYear(year, month - 1, day);
+      date.setUTCHours(hour, minute, second, millisecond + carry);
+    } else {
+      date.setFullYear(year, month - 1, day);
+      date.setHours(hour, minute, second, millisecond + carry);
+    }
+    return new DateTime(date.getTime(), whole - carry * MICROS_PER_MILLISECOND, isUtc);
   }
 
   static fromEpochMicros(micros: number, isUtc = false): DateTime {

@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, renderHook, screen } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../common/date_time';
@@ -8,8 +8,6 @@ import { AttendanceSubmitDetails } from '../model/marrel/attendanceSubmitDetails
 import { HttpNoReply, type HttpResponse } from '../platform/types';
 import { NoReply, ServiceError } from '../provider/service_client';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../test/fake_platform';
-import { clearNoticesBetweenTests } from '../test/render';
-import { ToastHost } from '../view/utils/toast_string';
 import { NO_CONNECTION, noReplyNotice, SERVICE_UNREACHABLE } from './no_reply';
 import { DataProviders } from './providers';
 import { createQueryClient } from './query_client';
@@ -45,24 +43,19 @@ describe('the data layer says when no reply came', () => {
   beforeEach(() => {
     fake = installFakePlatform();
   });
-  clearNoticesBetweenTests();
 
   function wrapper({ children }: { children: ReactNode }) {
-    return (
-      <DataProviders client={client()}>
-        {children}
-        <ToastHost />
-      </DataProviders>
-    );
+    return <DataProviders client={client()}>{children}</DataProviders>;
   }
 
-  const failures: [string, () => Promise<HttpResponse>, string][] = [
+  // What the screen words a failure with: the no-reply words, or its own fixed text for null.
+  const failures: [string, () => Promise<HttpResponse>, string | null][] = [
     ['offline', () => Promise.reject(new HttpNoReply('offline', 'Failed to fetch')), NO_CONNECTION],
     ['the service out of reach', () => Promise.reject(new HttpNoReply('unreachable', 'Failed to fetch')), SERVICE_UNREACHABLE],
-    ['a reply other than 200', async () => jsonReply('busy', 503, 'text/plain'), 'Ops... Something went wrong!'],
+    ['a reply other than 200', async () => jsonReply('busy', 503, 'text/plain'), null],
   ];
 
-  const readers: [string, () => unknown][] = [
+  const readers: [string, () => { failure: unknown }][] = [
     ["today's record", () => useTodayAttendance('K10231', day)],
     ['the recent events', () => useRecentActivity('K10231')],
     ['the month', () => useMonthlySummary('K10231')],
@@ -70,12 +63,11 @@ describe('the data layer says when no reply came', () => {
   ];
 
   describe.each(readers)('%s', (_what, hook) => {
-    it.each(failures)('%s: the blue notice says so', async (_name, reply, text) => {
+    it.each(failures)('%s: the failure handed to the screen says so', async (_name, reply, words) => {
       fake.reply = reply;
-      renderHook(hook, { wrapper });
-      const shown = await screen.findByRole('status');
-      expect(shown).toHaveTextContent(text);
-      expect(shown).toHaveClass('kx-toast--accent');
+      const { result } = renderHook(hook, { wrapper });
+      await waitFor(() => expect(result.current.failure).not.toBeNull());
+      expect(noReplyNotice(result.current.failure)).toBe(words);
     });
   });
 
@@ -85,10 +77,10 @@ describe('the data layer says when no reply came', () => {
   ])('a submission with no reply (%s) rejects with the reason, for the page to word', async (_name, failure, reason) => {
     fake.reply = () => Promise.reject(failure);
     const { result } = renderHook(() => useSubmitAttendance(), { wrapper });
-    const details = new AttendanceSubmitDetails('u1', 'K10231', 't', day, 101.6, 3.1, null, 'Menara A', null, null);
+    const details = AttendanceSubmitDetails.of({ userId: 'u1', staffId: 'K10231', token: 't', clockInOutDateTime: day, longitude: 101.6, latitude: 3.1, attachment: null, address: 'Menara A', remarks: null, reason: null });
     let error: unknown;
     await act(async () => {
-      error = await result.current({ isClockOut: false, details }).catch((e: unknown) => e);
+      error = await result.current.submit({ isClockOut: false, details })?.catch((e: unknown) => e);
     });
     expect(error).toBeInstanceOf(NoReply);
     expect(error).toMatchObject({ reason });
@@ -98,12 +90,12 @@ describe('the data layer says when no reply came', () => {
     onlineManager.setOnline(false);
     try {
       fake.reply = () => Promise.reject(new HttpNoReply('offline', 'Failed to fetch'));
-      renderHook(() => useTodayAttendance('K10231', day), { wrapper });
-      expect(await screen.findByRole('status')).toHaveTextContent(NO_CONNECTION);
+      const today = renderHook(() => useTodayAttendance('K10231', day), { wrapper });
+      await waitFor(() => expect(noReplyNotice(today.result.current.failure)).toBe(NO_CONNECTION));
       const { result } = renderHook(() => useSubmitAttendance(), { wrapper });
-      const details = new AttendanceSubmitDetails('u1', 'K10231', 't', day, 101.6, 3.1, null, 'Menara A', null, null);
+      const details = AttendanceSubmitDetails.of({ userId: 'u1', staffId: 'K10231', token: 't', clockInOutDateTime: day, longitude: 101.6, latitude: 3.1, attachment: null, address: 'Menara A', remarks: null, reason: null });
       await act(async () => {
-        await expect(result.current({ isClockOut: false, details })).rejects.toBeInstanceOf(NoReply);
+        await expect(result.current.submit({ isClockOut: false, details })).rejects.toBeInstanceOf(NoReply);
       });
       expect(fake.requests).toHaveLength(2);
     } finally {

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { SharedPreferencesHelper } from '../provider/sharedpreferences_helper';
+import { isFirstRun } from '../state/device_settings';
 import { useSession } from '../state/session/session';
 import { LoginScreen } from './auth/login_page';
 import { HomePage, OnboardingMainUi } from './later_screens';
@@ -20,7 +20,7 @@ export function RootPage() {
     // Both reads are issued at once; the store answers them in order, so the user is in place
     // before the status that needs it changes.
     const resumed = resume();
-    void SharedPreferencesHelper.getFirstTimeStatus().then(async (first) => {
+    void isFirstRun().then(async (first) => {
       const readUser = await resumed;
       setIsFirstTime(first);
       if (!readUser) {

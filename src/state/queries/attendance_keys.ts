@@ -1,6 +1,6 @@
 import type { DateTime } from '../../common/date_time';
 
-/** Query keys of everything read from the by-date and monthly endpoints. */
+/** Query keys of everything read from the by-date and monthly endpoints, and the clock-in/out's mutation key. */
 export const attendanceKeys = {
   all: ['attendance'] as const,
   today: () => ['attendance', 'today'] as const,
@@ -12,4 +12,6 @@ export const attendanceKeys = {
     ['attendance', 'range', staffId, from.toWire(), to.toWire()] as const,
   month: () => ['attendance', 'month'] as const,
   monthOf: (staffId: string, year: number, month: number) => ['attendance', 'month', staffId, year, month] as const,
+  /** What one clock-in/out road has sent. */
+  submissionsOf: (road: string) => ['attendance', 'submit', road] as const,
 };

@@ -1,22 +1,26 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
-import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../common/date_time';
+import { JsonReadError } from '../../common/json';
 import { AttendanceSubmitDetails } from '../../model/marrel/attendanceSubmitDetails_model';
-import type { HttpResponse } from '../../platform/types';
+import type { AttendanceSummaryModel } from '../../model/marrel/attendanceSummary_model';
+import { HttpNoReply, type HttpResponse } from '../../platform/types';
+import { ServiceError } from '../../provider/service_client';
+import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
 import { dayRecordJson } from '../../test/day_record';
 import { byDateReply } from '../../test/records_fixture';
 import { clearNoticesBetweenTests } from '../../test/render';
-import { ToastHost } from '../../view/utils/toast_string';
 import { DataProviders } from '../providers';
 import { createQueryClient } from '../query_client';
+import { type Reply, ServiceRefusal } from '../readers';
 import { useAttendanceRange } from './attendance_range';
 import { useMonthlySummary } from './monthly_summary';
 import { useRecentActivity } from './recent_activity';
 import { useSubmitAttendance } from './submit_attendance';
-import { refreshToday, useTodayAttendance } from './today_attendance';
+import { NoStaffId, readAttendanceStatus, refreshToday, useTodayAttendance } from './today_attendance';
 
 let fake: FakePlatform;
 let client: QueryClient;
@@ -36,7 +40,6 @@ function wrapper({ children }: { children: ReactNode }) {
   return (
     <DataProviders client={client}>
       {children}
-      <ToastHost />
     </DataProviders>
   );
 }
@@ -48,7 +51,6 @@ async function release(index: number, reply: HttpResponse) {
 
 const ok = (records: unknown[]) => jsonReply({ Success: true, Message: 'OK', Total: records.length, Result: records });
 const day = DateTime.local(2025, 12, 16, 8, 15);
-const notice = () => screen.queryByRole('status');
 const paths = () => fake.requests.map((r) => new URL(r.url).pathname.split('/').pop());
 
 describe('useTodayAttendance', () => {
@@ -59,6 +61,7 @@ describe('useTodayAttendance', () => {
     expect(result.current.record).toBeNull();
     await release(0, ok([dayRecordJson({ Id: 'first' }), dayRecordJson({ Id: 'second' })]));
     expect(result.current.record?.Id).toBe('first');
+    expect(result.current.failure).toBeNull();
     expect(fake.requests).toHaveLength(1);
     expect(JSON.parse(fake.requests[0]!.body)).toEqual({ staffId: 'K10231', startDate: day.toWire(), endDate: day.toWire() });
   });
@@ -78,48 +81,98 @@ describe('useTodayAttendance', () => {
     expect(result.current.readAt).not.toBe(firstRead);
   });
 
-  it.each<[string, () => HttpResponse, string, string]>([
-    ['a refusal with its message', () => jsonReply({ Success: false, Message: 'Session expired' }), 'Session expired', 'kx-toast--alert'],
-    ['a refusal without one', () => jsonReply({ Success: false, Message: null }), 'Ops... Something went wrong!', 'kx-toast--alert'],
-    ['a reply other than 200', () => jsonReply('busy', 503, 'text/plain'), 'Ops... Something went wrong!', 'kx-toast--accent'],
-    ['an unreadable record', () => ok([dayRecordJson({ ClockInDateTime: undefined })]), 'Ops... Something went wrong!', 'kx-toast--accent'],
-  ])('after %s shows its notice once', async (_name, reply, text, kind) => {
+  it.each<[string, () => HttpResponse, abstract new (...args: never[]) => Error, Record<string, unknown>]>([
+    ['a refusal with its message', () => jsonReply({ Success: false, Message: 'Session expired' }), ServiceRefusal, { serviceMessage: 'Session expired' }],
+    ['a refusal without one', () => jsonReply({ Success: false, Message: null }), ServiceRefusal, { serviceMessage: null }],
+    ['a reply other than 200', () => jsonReply('busy', 503, 'text/plain'), ServiceError, {}],
+    ['an unreadable record', () => ok([dayRecordJson({ ClockInDateTime: undefined })]), JsonReadError, {}],
+  ])('after %s hands the screen its failure and no record', async (_name, reply, kind, fields) => {
     const { result } = today();
     await release(0, reply());
-    const shown = await screen.findByRole('status');
-    expect(shown).toHaveTextContent(text);
-    expect(shown).toHaveClass(kind);
+    await waitFor(() => expect(result.current.failure).toBeInstanceOf(kind));
+    expect(result.current.failure).toMatchObject(fields);
     expect(result.current.record).toBeNull();
   });
 
-  it('a reply that lands after the screen has gone shows nothing and logs nothing', async () => {
+  it('without a staff ID asks nothing and hands the screen the reason', async () => {
+    const { result } = renderHook(() => useTodayAttendance(null, day), { wrapper });
+    await waitFor(() => expect(result.current.failure).toBeInstanceOf(NoStaffId));
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe("today's stored status, for the location check", () => {
+  const stored = async () => {
+    await act(() => SharedPreferencesHelper.flushed());
+    return [fake.preferences.data.get('attendanceStatus'), fake.preferences.data.get('workEndTime')];
+  };
+  const today = (staffId: string | null = 'K10231') => renderHook(() => useTodayAttendance(staffId, day), { wrapper });
+
+  it.each([
+    ['before clock-out', {}, '17:30'],
+    ['after clock-out', { ClockOutDateTime: '2025-12-16T17:45:00.000' }, '17:30'],
+    ['a noon end as received', { WorkingEndTime: '12:30' }, '12:30'],
+    ['without an end time', { WorkingEndTime: null }, ''],
+  ])('any record for today writes the status and the end time (%s)', async (_name, over, end) => {
+    await SharedPreferencesHelper.clearAttendanceStatus();
+    today();
+    await release(0, ok([dayRecordJson(over)]));
+    await act(() => SharedPreferencesHelper.flushed());
+    expect(fake.preferences.data.get('attendanceStatus')).toBe('true');
+    expect(fake.preferences.data.get('workEndTime')).toBe(end);
+    expect(await readAttendanceStatus()).toEqual([true, end]);
+  });
+
+  it.each<[string, string | null, (() => HttpResponse) | null]>([
+    ['an empty day', 'K10231', () => ok([])],
+    ['a refusal', 'K10231', () => jsonReply({ Success: false, Message: 'Session expired' })],
+    ['an unreadable record', 'K10231', () => ok([dayRecordJson({ ClockInDateTime: undefined })])],
+    ['a user without a staff ID', null, null],
+  ])('asking clears it, and %s leaves it clear', async (_name, staffId, reply) => {
+    fake.preferences.data.set('attendanceStatus', 'true');
+    fake.preferences.data.set('workEndTime', '17:30');
+    const { result } = today(staffId);
+    expect(await stored()).toEqual(['false', '17:30']);
+    if (reply) await release(0, reply());
+    await waitFor(() => expect(result.current.failure !== null || result.current.readAt > 0).toBe(true));
+    expect(await stored()).toEqual(['false', '17:30']);
+    expect(await readAttendanceStatus()).toEqual([false, '17:30']);
+  });
+
+  it('a record put aside by a refresh does not set it', async () => {
+    today();
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => void refreshToday(client));
+    await release(1, ok([]));
+    await release(0, ok([dayRecordJson()]));
+    expect(await stored()).toEqual(['false', undefined]);
+  });
+
+  it('a record that lands after signing out does not set it', async () => {
     const { unmount } = today();
     await waitFor(() => expect(pending).toHaveLength(1));
     unmount();
-    render(<ToastHost />);
-    await act(async () => pending[0]!(jsonReply('busy', 503, 'text/plain')));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(notice()).not.toBeInTheDocument();
-    expect(fake.lines.filter((l) => l.startsWith('home:'))).toEqual([]);
+    // As the session does on every sign-out.
+    act(() => client.clear());
+    await act(async () => pending[0]!(ok([dayRecordJson()])));
+    expect(await stored()).toEqual(['false', undefined]);
   });
 
-  it('without a staff ID asks nothing and says so', async () => {
-    renderHook(() => useTodayAttendance(null, day), { wrapper });
-    expect(await screen.findByRole('status')).toHaveTextContent('Ops... Something went wrong!');
-    expect(fake.requests).toHaveLength(0);
-    expect(fake.lines.some((l) => l.includes('has no StaffId'))).toBe(true);
+  it('never stored reads as a clock-in with no end of day', async () => {
+    expect(await readAttendanceStatus()).toEqual([false, '']);
   });
 });
 
 describe('the panels that ask once when created', () => {
-  it('recent activity: a reply after the panel has gone shows no notice', async () => {
-    const { unmount } = renderHook(() => useRecentActivity('K10231'), { wrapper });
-    await waitFor(() => expect(pending).toHaveLength(1));
-    unmount();
-    render(<ToastHost />);
-    await act(async () => pending[0]!(jsonReply({ Success: false, Message: 'late' })));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(notice()).not.toBeInTheDocument();
+  it.each<[string, () => { failure: unknown; shown: unknown }, unknown, unknown]>([
+    ['recent activity', () => { const { failure, records } = useRecentActivity('K10231'); return { failure, shown: records }; }, null, []],
+    ['monthly summary', () => { const { failure, summary } = useMonthlySummary('K10231'); return { failure, shown: summary }; }, {}, null],
+  ])('%s: a refusal is handed to the panel, which words it; the hook logs nothing', async (_name, hook, Result, empty) => {
+    const { result } = renderHook(hook, { wrapper });
+    await release(0, jsonReply({ Success: false, Message: 'late', Total: 0, Result }));
+    await waitFor(() => expect(result.current.failure).toBeInstanceOf(ServiceRefusal));
+    expect(result.current.shown).toEqual(empty);
+    expect(fake.lines).toEqual([]);
   });
 
   it('monthly summary: a panel opened again asks afresh instead of showing the last counts', async () => {
@@ -151,19 +204,61 @@ describe('the panels that ask once when created', () => {
     await waitFor(() => expect(pending).toHaveLength(3));
     // A refused ask keeps what was listed.
     await release(2, jsonReply({ Success: false, Message: 'Busy', Result: null }));
-    expect(await screen.findByRole('status')).toHaveTextContent('Ops... Something went wrong!');
+    await waitFor(() => expect(result.current.failure).toBeInstanceOf(ServiceRefusal));
     expect(result.current.listed.records.map((r) => r.Date.day)).toEqual([10]);
+  });
+
+  it('attendance range: a new range that fails keeps the list and query listed before, until another range is read', async () => {
+    const { result } = renderHook(() => useAttendanceRange('K10231', () => ({ fromDate: DateTime.local(2024, 5, 8), toDate: DateTime.local(2024, 5, 15) })), { wrapper });
+    await release(0, jsonReply(byDateReply([{ date: '2024-05-14', clockIn: '08:00' }])));
+    const listed = () => [result.current.listed.records.map((r) => r.Date.day), result.current.listed.credential?.startDate.toWire()];
+    expect(listed()).toEqual([[14], '2024-05-08T00:00:00.000']);
+
+    act(() => result.current.showRange(DateTime.local(2024, 5, 1), DateTime.local(2024, 5, 10)));
+    await release(1, jsonReply('busy', 503, 'text/plain'));
+    await waitFor(() => expect(result.current.failure).not.toBeNull());
+    expect(result.current.range.fromDate.toWire()).toBe('2024-05-01T00:00:00.000');
+    expect(listed()).toEqual([[14], '2024-05-08T00:00:00.000']);
+    expect(result.current.isLoading).toBe(false);
+
+    // A second failure still keeps the range read last, not the failed one in between.
+    act(() => result.current.showRange(DateTime.local(2024, 4, 1), DateTime.local(2024, 4, 10)));
+    await release(2, jsonReply({ Success: false, Message: 'Busy', Result: null }));
+    await waitFor(() => expect(result.current.failure).toBeInstanceOf(ServiceRefusal));
+    expect(listed()).toEqual([[14], '2024-05-08T00:00:00.000']);
+
+    act(() => result.current.showRange(DateTime.local(2024, 3, 1), DateTime.local(2024, 3, 10)));
+    await waitFor(() => expect(result.current.failure).toBeNull());
+    await release(3, jsonReply(byDateReply([{ date: '2024-03-02', clockIn: '08:00' }])));
+    await waitFor(() => expect(listed()).toEqual([[2], '2024-03-01T00:00:00.000']));
+  });
+
+  it('attendance range: told to wait for the paint, asks once the first frame is drawn and counts as loading until then', async () => {
+    const range = () => ({ fromDate: DateTime.local(2024, 5, 8), toDate: DateTime.local(2024, 5, 15) });
+    const { result } = renderHook(() => useAttendanceRange('K10231', range, { afterPaint: true }), { wrapper });
+    expect(result.current.isLoading).toBe(true);
+    expect(fake.requests).toHaveLength(0);
+    await waitFor(() => expect(fake.requests).toHaveLength(1));
+    await release(0, jsonReply(byDateReply([])));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+
+    // A new range too is asked for in a later frame than the call.
+    act(() => result.current.showRange(DateTime.local(2024, 5, 1), DateTime.local(2024, 5, 10)));
+    expect(result.current.range.fromDate.toWire()).toBe('2024-05-08T00:00:00.000');
+    await waitFor(() => expect(fake.requests).toHaveLength(2));
+    expect(result.current.range.fromDate.toWire()).toBe('2024-05-01T00:00:00.000');
   });
 });
 
 describe('useSubmitAttendance', () => {
-  const details = new AttendanceSubmitDetails('u1', 'K10231', 't', day, 101.6, 3.1, null, 'Menara A', null, null);
-  const confirmation = jsonReply({
-    Success: true,
-    Message: 'Clock-in recorded',
-    Total: 0,
-    Result: { WorkingStartTime: '08:30', WorkingEndTime: '17:30', ClockInOutDateTime: '2025-12-16T08:15:00.000', ClockInOutAddress: 'Menara A' },
-  });
+  const details = AttendanceSubmitDetails.of({ userId: 'u1', staffId: 'K10231', token: 't', clockInOutDateTime: day, longitude: 101.6, latitude: 3.1, attachment: null, address: 'Menara A', remarks: null, reason: null });
+  const confirmation = () =>
+    jsonReply({
+      Success: true,
+      Message: 'Clock-in recorded',
+      Total: 0,
+      Result: { WorkingStartTime: '08:30', WorkingEndTime: '17:30', ClockInOutDateTime: '2025-12-16T08:15:00.000', ClockInOutAddress: 'Menara A' },
+    });
 
   const counts = { StaffId: 'K1', TotalWorkingDays: 9, TotalDayOnTime: 7, TotalDayLate: 2 };
 
@@ -180,7 +275,7 @@ describe('useSubmitAttendance', () => {
         today: useTodayAttendance('K10231', day),
         recent: useRecentActivity('K10231'),
         month: useMonthlySummary('K10231'),
-        submit: useSubmitAttendance(),
+        submission: useSubmitAttendance(),
         client: useQueryClient(),
       }),
       { wrapper },
@@ -189,39 +284,79 @@ describe('useSubmitAttendance', () => {
     return view;
   }
 
-  it('an accepted clock-in marks today, the recent events and the month, and asks nothing by itself', async () => {
+  const isToday = (body: string) => JSON.parse(body).startDate === day.toWire();
+
+  it('an accepted clock-in asks again for the recent events and the month on screen, and only marks today', async () => {
     const { result } = await screenWithToday();
-    const invalidated = () =>
-      ['today', 'recent', 'month'].map((kind) => client.getQueryCache().find({ queryKey: ['attendance', kind], exact: false })?.state.isInvalidated);
-    expect(invalidated()).toEqual([false, false, false]);
-    let reply: Awaited<ReturnType<typeof result.current.submit>> | undefined;
-    const sending = result.current.submit({ isClockOut: false, details });
-    await release(0, confirmation);
+    const todayQuery = () => client.getQueryCache().find({ queryKey: ['attendance', 'today'], exact: false });
+    expect(todayQuery()?.state.isInvalidated).toBe(false);
+    let reply: Reply<AttendanceSummaryModel> | undefined;
+    const sending = result.current.submission.submit({ isClockOut: false, details });
+    await release(0, confirmation());
     await act(async () => {
-      reply = await sending;
+      reply = await sending!;
     });
     expect(reply?.accepted).toBe(true);
-    expect(paths()).toEqual(['GetByDate', 'GetByDate', 'GetMonthlySummary', 'InsertCheckIn']);
-    expect(invalidated()).toEqual([true, true, true]);
+    await waitFor(() => expect(fake.requests).toHaveLength(6));
+    expect(paths().slice(0, 4)).toEqual(['GetByDate', 'GetByDate', 'GetMonthlySummary', 'InsertCheckIn']);
+    expect(paths().slice(4).sort()).toEqual(['GetByDate', 'GetMonthlySummary']);
+    expect(fake.requests.slice(4).some((r) => isToday(r.body))).toBe(false);
+    expect(todayQuery()?.state.isInvalidated).toBe(true);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(fake.requests).toHaveLength(6);
 
     // The end of the road asks for today again, once.
     await act(async () => void refreshToday(result.current.client));
-    await waitFor(() => expect(fake.requests).toHaveLength(5));
-    expect(paths()[4]).toBe('GetByDate');
+    await waitFor(() => expect(fake.requests).toHaveLength(7));
+    expect(paths()[6]).toBe('GetByDate');
+    expect(isToday(fake.requests[6]!.body)).toBe(true);
   });
 
   it('a refusal or a failed exchange changes nothing', async () => {
     const { result } = await screenWithToday();
-    const refused = expect(result.current.submit({ isClockOut: true, details })).resolves.toEqual({
+    const refused = expect(result.current.submission.submit({ isClockOut: true, details })).resolves.toEqual({
       accepted: false,
       message: 'Already clocked out',
     });
     await release(0, jsonReply({ Success: false, Message: 'Already clocked out' }));
     await refused;
-    const failed = expect(result.current.submit({ isClockOut: true, details })).rejects.toThrow('Data not found!');
+    const failed = expect(result.current.submission.submit({ isClockOut: true, details })).rejects.toThrow('Data not found!');
     await release(1, jsonReply('', 500));
     await failed;
     expect(client.getQueryCache().findAll({ queryKey: ['attendance'] }).map((q) => q.state.isInvalidated)).toEqual([false, false, false]);
     expect(paths().slice(3)).toEqual(['InsertCheckOut', 'InsertCheckOut']);
+  });
+
+  it('sends nothing more while one is on its way, and nothing once one was accepted', async () => {
+    const { result } = await screenWithToday();
+    const first = result.current.submission.submit({ isClockOut: false, details });
+    // The second tap of a double tap, before any render.
+    expect(result.current.submission.submit({ isClockOut: false, details })).toBeNull();
+    await waitFor(() => expect(result.current.submission.isPending).toBe(true));
+    expect(result.current.submission.submit({ isClockOut: false, details })).toBeNull();
+    await release(0, confirmation());
+    await act(async () => void (await first));
+    expect(result.current.submission.isPending).toBe(false);
+    expect(result.current.submission.submit({ isClockOut: true, details })).toBeNull();
+    expect(paths().filter((p) => p?.startsWith('Insert'))).toEqual(['InsertCheckIn']);
+  });
+
+  it.each<[string, boolean, boolean, (() => Promise<HttpResponse>) | null, boolean]>([
+    ['nothing was sent', false, false, null, true],
+    ['one was accepted', false, true, async () => confirmation(), true],
+    ['one was refused', true, true, async () => jsonReply({ Success: false, Message: 'Already clocked in' }), true],
+    ['one had no reply', true, true, () => Promise.reject(new HttpNoReply('timeout', 'timeout')), true],
+    ['one is still on its way', true, true, () => new Promise<HttpResponse>(() => {}), false],
+  ])('when %s: unconfirmed %s; ending the road says %s, and then nothing', async (_name, unconfirmed, sent, reply, settles) => {
+    const { result } = renderHook(() => useSubmitAttendance(), { wrapper });
+    if (reply) {
+      fake.reply = reply;
+      const sending = result.current.submit({ isClockOut: false, details })!.catch(() => null);
+      if (settles) await act(async () => void (await sending));
+    }
+    expect(result.current.isUnconfirmed()).toBe(unconfirmed);
+    expect(result.current.closeRoad()).toBe(sent);
+    expect(result.current.closeRoad()).toBe(false);
+    expect(result.current.isUnconfirmed()).toBe(false);
   });
 });

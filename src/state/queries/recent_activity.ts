@@ -1,16 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { DateTime, MICROS_PER_SECOND } from '../../common/date_time';
-import { errorText, FAILURE_NOTICE } from '../../common/errors';
 import { formatDate } from '../../common/ldml';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
-import { platform } from '../../platform/platform';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
-import { showToast } from '../../view/utils/toast_string';
-import { noReplyNotice } from '../no_reply';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
 import { attendanceKeys } from './attendance_keys';
-import { useFailureNotice } from './failure_notice';
 
 export const WEEK_MICROS = 604_800 * MICROS_PER_SECOND;
 
@@ -29,12 +24,21 @@ export function checkRecentActiv(
   return before !== undefined && formatDate(latest.Date, 'dd/MM/yyyy') === todayText ? [latest, before] : [latest];
 }
 
+export interface RecentEvents {
+  /** The records to show, latest first; none until the reply has been read. */
+  records: AttendanceGetByDateResultModel[];
+  /** Why the week could not be read; null when it could, or before the reply. */
+  failure: unknown;
+}
+
+const NONE: AttendanceGetByDateResultModel[] = [];
+
 /**
  * The latest clock events of the past week, asked for once when the asking panel is created; an
  * empty staff ID asks nothing. The range and today's day are fixed then, also if the reply comes
  * after midnight.
  */
-export function useRecentActivity(staffId: string): AttendanceGetByDateResultModel[] {
+export function useRecentActivity(staffId: string): RecentEvents {
   const [ask] = useState(() => {
     const now = DateTime.now();
     return { fromDate: now.subtract(WEEK_MICROS), toDate: now, todayText: formatDate(now, 'dd/MM/yyyy') };
@@ -47,9 +51,5 @@ export function useRecentActivity(staffId: string): AttendanceGetByDateResultMod
     },
     enabled: staffId !== '',
   });
-  useFailureNotice(query, (e) => {
-    platform().diagnostics.log(`recent activity: ${errorText(e)}`);
-    showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true);
-  });
-  return query.data ?? [];
+  return { records: query.data ?? NONE, failure: query.error };
 }

@@ -1,4 +1,5 @@
-import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
+import { type Mutation, type QueryClient, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useId } from 'react';
 import type { AttendanceSubmitDetails } from '../../model/marrel/attendanceSubmitDetails_model';
 import type { AttendanceSummaryModel } from '../../model/marrel/attendanceSummary_model';
 import { attendaceCheckIn } from '../../provider/auth/attendanceCheckIn_api';
@@ -11,29 +12,91 @@ export interface Submission {
   details: AttendanceSubmitDetails;
 }
 
+type SubmitReply = Reply<AttendanceSummaryModel>;
+
 /**
  * What an accepted clock-in or clock-out changes: today's record, the recent events and the
- * month. They are only marked: the screens showing them ask again when the clock-in/out road
- * has ended (`refreshToday`), and the module's panels ask afresh when they are next opened.
+ * month. Those on screen are asked for again at once, except today's record: the home page
+ * lies under the whole road, and asks again once the road has ended (`refreshToday`) rather
+ * than change behind the result page.
  */
 export function invalidateAfterClock(queryClient: QueryClient): Promise<void> {
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: attendanceKeys.today(), refetchType: 'none' }),
-    queryClient.invalidateQueries({ queryKey: attendanceKeys.recent(), refetchType: 'none' }),
-    queryClient.invalidateQueries({ queryKey: attendanceKeys.month(), refetchType: 'none' }),
+    queryClient.invalidateQueries({ queryKey: attendanceKeys.recent() }),
+    queryClient.invalidateQueries({ queryKey: attendanceKeys.month() }),
   ]).then(() => undefined);
 }
 
+export interface AttendanceSubmission {
+  /**
+   * Sends one clock-in or clock-out. Resolves with the service's confirmation or its refusal;
+   * rejects when there was no reply or it could not be read. Sends nothing and gives null while
+   * one is on its way or once one was accepted: a second tap can land before the page has drawn
+   * the first as pending.
+   */
+  submit(submission: Submission): Promise<SubmitReply> | null;
+  /** A submission is on its way. */
+  isPending: boolean;
+  /**
+   * Something was sent and the service has not confirmed it: refused, no reply, a reply that
+   * could not be read, or still on its way. Read at the moment of asking.
+   */
+  isUnconfirmed(): boolean;
+  /**
+   * Ends the road: true when anything was sent since the page opened, so the service may hold a
+   * clock-in or clock-out from it; false when nothing was, and from the second call on.
+   */
+  closeRoad(): boolean;
+}
+
+const isConfirmed = (m: Mutation) =>
+  // The road's key is only ever given to this hook's mutation, so its data is a submit reply.
+  m.state.status === 'success' && (m.state.data as SubmitReply).accepted;
+
 /**
- * Sends one clock-in or clock-out. Resolves with the service's confirmation or its refusal;
- * rejects when there was no reply or it could not be read.
+ * The submissions of one clock-in/out page. What the page has sent is read from the mutation
+ * cache under a key of its own, so the page's callbacks that run after its last render (leaving
+ * it, the result page's return) see it too. The functions stay the same across renders.
  */
-export function useSubmitAttendance(): (submission: Submission) => Promise<Reply<AttendanceSummaryModel>> {
+export function useSubmitAttendance(): AttendanceSubmission {
   const queryClient = useQueryClient();
-  const mutation = useMutation({
+  const road = useId();
+  const { mutateAsync, isPending } = useMutation({
+    mutationKey: attendanceKeys.submissionsOf(road),
     mutationFn: async ({ isClockOut, details }: Submission) =>
       readSubmitReply(await (isClockOut ? attendaceCheckOut(details) : attendaceCheckIn(details))),
-    onSuccess: (reply) => (reply.accepted ? invalidateAfterClock(queryClient) : undefined),
+    // Not awaited: the result page need not wait for the panels to be asked again.
+    onSuccess: (reply) => {
+      if (reply.accepted) void invalidateAfterClock(queryClient);
+    },
+    // Kept until the road ends, however long the page stays open.
+    gcTime: Infinity,
   });
-  return mutation.mutateAsync;
+
+  const sent = useCallback(
+    () => queryClient.getMutationCache().findAll({ mutationKey: attendanceKeys.submissionsOf(road), exact: true }),
+    [queryClient, road],
+  );
+
+  const submit = useCallback(
+    (submission: Submission) => {
+      if (sent().some((m) => m.state.status === 'pending' || isConfirmed(m))) return null;
+      return mutateAsync(submission);
+    },
+    [sent, mutateAsync],
+  );
+
+  const isUnconfirmed = useCallback(() => {
+    const all = sent();
+    return all.length > 0 && !all.some(isConfirmed);
+  }, [sent]);
+
+  const closeRoad = useCallback(() => {
+    const all = sent();
+    for (const m of all) queryClient.getMutationCache().remove(m);
+    return all.length > 0;
+  }, [queryClient, sent]);
+
+  return { submit, isPending, isUnconfirmed, closeRoad };
 }

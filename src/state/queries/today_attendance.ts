@@ -1,28 +1,51 @@
-import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, type QueryFunctionContext, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import type { DateTime } from '../../common/date_time';
-import { errorText, FAILURE_NOTICE } from '../../common/errors';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
-import { platform } from '../../platform/platform';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
-import { showToast } from '../../view/utils/toast_string';
-import { noReplyNotice } from '../no_reply';
-import { acceptedOrThrow, readAttendanceDays, ServiceRefusal } from '../readers';
+import { acceptedOrThrow, readAttendanceDays } from '../readers';
 import { attendanceKeys } from './attendance_keys';
-import { useFailureNotice } from './failure_notice';
 
-class NoStaffId extends Error {}
+/** The signed-in user's record has no StaffId, so today's record cannot be asked for. */
+export class NoStaffId extends Error {}
 
-async function fetchToday(staffId: string, day: DateTime): Promise<AttendanceGetByDateResultModel | null> {
-  // The card that reads today's record sets the status again once it has one.
+// The stored "attendanceStatus" and "workEndTime" tell the location check whether the next
+// action is a clock-in or a clock-out. This module is their only writer; neither write is
+// awaited, and a failed one leaves the screens as they are.
+
+async function fetchToday(
+  staffId: string,
+  day: DateTime,
+  context: QueryFunctionContext,
+): Promise<AttendanceGetByDateResultModel | null> {
+  // Until a reply holds today's record, the next action is a clock-in.
   void SharedPreferencesHelper.clearAttendanceStatus();
   if (staffId === '') throw new NoStaffId("the user record has no StaffId; today's attendance was not asked for");
   const days = acceptedOrThrow(
     readAttendanceDays(await attendanceGetByDate(new AttendanceGetByDateCredential(staffId, day, day))),
     "today's attendance",
   );
-  return days[0] ?? null;
+  const record = days[0] ?? null;
+  // A reply put aside by a refresh or a sign-out is no longer today's word. The signal is read
+  // only now: read before the reply, the library would cancel the ask whenever the screen
+  // briefly lets go of it.
+  if (record !== null && !context.signal.aborted) {
+    void SharedPreferencesHelper.saveAttendanceStatus(true);
+    void SharedPreferencesHelper.saveWorkEndTime(record.WorkingEndTime ?? '');
+  }
+  return record;
+}
+
+/**
+ * What the location check needs, as stored: whether today's clock-in is recorded (false when
+ * never stored) and the end of the working day (empty when none), read at the same time.
+ */
+export function readAttendanceStatus(): Promise<[attendanceStatus: boolean, workEndTime: string]> {
+  return Promise.all([
+    SharedPreferencesHelper.getAttendanceStatus().catch(() => false),
+    SharedPreferencesHelper.getWorkEndTime().catch(() => ''),
+  ]);
 }
 
 export interface TodayAttendance {
@@ -30,6 +53,11 @@ export interface TodayAttendance {
   record: AttendanceGetByDateResultModel | null;
   /** Changes with every record read, so a card built from one can start afresh. */
   readAt: number;
+  /**
+   * Why the last ask failed (a `ServiceRefusal`, `NoStaffId`, no reply, an unreadable reply);
+   * null when it did not.
+   */
+  failure: unknown;
 }
 
 /**
@@ -39,19 +67,9 @@ export interface TodayAttendance {
 export function useTodayAttendance(staffId: string | null, day: DateTime): TodayAttendance {
   const query = useQuery({
     queryKey: attendanceKeys.todayOf(staffId ?? '', day),
-    queryFn: () => fetchToday(staffId ?? '', day),
+    queryFn: (context) => fetchToday(staffId ?? '', day, context),
   });
-  useFailureNotice(query, (e) => {
-    if (e instanceof ServiceRefusal) {
-      showToast(e.serviceMessage ?? FAILURE_NOTICE, false);
-      return;
-    }
-    platform().diagnostics.log(
-      e instanceof NoStaffId ? `home: ${e.message}` : `home: today's attendance unreadable: ${errorText(e)}`,
-    );
-    showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true);
-  });
-  return { record: query.data ?? null, readAt: query.dataUpdatedAt };
+  return { record: query.data ?? null, readAt: query.dataUpdatedAt, failure: query.isError ? query.error : null };
 }
 
 /**

@@ -1,8 +1,8 @@
 import { eyeOffOutline, eyeOutline, fingerPrint } from 'ionicons/icons';
-import { type FormEvent, type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
-import { INVALID_LOGIN, type SignInOutcome, useSignIn } from '../../state/queries/sign_in';
+import { biometricSignInEnabled } from '../../state/device_settings';
+import { type SignInOutcome, useSignIn } from '../../state/queries/sign_in';
 import { useSession } from '../../state/session/session';
 import { BackgroundScreen } from '../others/background_screen';
 import { CallPage } from '../utils/call_page';
@@ -33,13 +33,10 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
   const [usernameText, setUsernameText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
   const [isGGroup, setIsGGroup] = useState(false);
   const [canCheckBiometric, setCanCheckBiometric] = useState(false);
   const [biometricEnabled, setBiometricEnabled] = useState(false);
   const [stored, setStored] = useState<StoredUser>(NOBODY);
-  // Held across renders so a second tap in the same frame cannot start a second exchange.
-  const busy = useRef(false);
   // The stored user arrives a moment after the screen: it fills the first field only while the
   // person (or the browser's autofill) has not typed in it, and in the mode the switch is in then.
   const usernameTouched = useRef(false);
@@ -81,7 +78,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     };
 
     const fetchBiometricStatus = async () => {
-      const enabled = await SharedPreferencesHelper.getBiometricStatus();
+      const enabled = await biometricSignInEnabled();
       if (alive) setBiometricEnabled(enabled);
     };
 
@@ -100,26 +97,13 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     setUsernameText(on ? stored.staffId : stored.email);
   };
 
-  /** Runs one exchange at a time; the overlay shows for its whole length and always clears. */
-  const exchange = useCallback(
-    async (send: () => Promise<SignInOutcome>) => {
-      if (busy.current) return;
-      busy.current = true;
-      setIsLoading(true);
-      // What follows once the overlay has cleared: a failure unless the reply says otherwise.
-      let done = () => showToast(INVALID_LOGIN, false);
-      try {
-        const outcome = await send();
-        if (outcome.accepted) done = onLoggedIn;
-        else done = () => showToast(outcome.notice, false);
-      } finally {
-        busy.current = false;
-        setIsLoading(false);
-      }
-      done();
-    },
-    [onLoggedIn],
-  );
+  /** One exchange at a time: a tap while one is pending is dropped. */
+  const exchange = async (send: () => Promise<SignInOutcome>) => {
+    if (signIn.isPending) return;
+    const outcome = await send();
+    if (outcome.accepted) onLoggedIn();
+    else showToast(outcome.notice, false);
+  };
 
   const _onUsernameSignedIn = () => exchange(() => signIn.withUsername(usernameText, passwordText));
 
@@ -128,7 +112,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
   const _onBiometricSignedIn = () => exchange(() => signIn.withBiometric(stored.staffId, stored.token));
 
   const validateAndSave = () => {
-    if (busy.current) return;
+    if (signIn.isPending) return;
     if (usernameText === '') {
       showToast(isGGroup ? 'Please enter your STAFF ID' : 'Please enter your USERNAME', false);
       return;
@@ -143,7 +127,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
   // The platform's prompt is open while this waits; the ref keeps a second tap from opening another.
   const checking = useRef(false);
   const biometricSignIn = async () => {
-    if (busy.current || checking.current) return;
+    if (signIn.isPending || checking.current) return;
     checking.current = true;
     let passed = false;
     try {
@@ -268,7 +252,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
           </form>
         </div>
       </BackgroundScreen>
-      <ProgressOverlay visible={isLoading} />
+      <ProgressOverlay visible={signIn.isPending} />
     </div>
   );
 }

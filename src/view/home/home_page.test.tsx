@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthResultModel } from '../../model/auth/authResult_model';
-import type { HttpResponse } from '../../platform/types';
+import { HttpNoReply, type HttpResponse } from '../../platform/types';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { DataProviders } from '../../state/providers';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
@@ -124,6 +124,8 @@ describe('HomePage: today attendance', () => {
     ['a refusal with its message', async () => jsonReply({ Success: false, Message: 'Session expired, please sign in again' }), 'Session expired, please sign in again', false],
     ['a refusal without a message', async () => jsonReply({ Success: false, Message: null, Result: null }), FAILED, false],
     ['a failed exchange', async () => Promise.reject(new Error('offline')), FAILED, true],
+    ['no reply, the phone offline', async () => Promise.reject(new HttpNoReply('offline', 'Failed to fetch')), 'No internet connection', true],
+    ['no reply from the service', async () => Promise.reject(new HttpNoReply('unreachable', 'Failed to fetch')), 'Cannot reach the attendance service', true],
     ['a reply other than 200', async () => jsonReply('busy', 503, 'text/plain'), FAILED, true],
     ['a reply that is not JSON', async () => jsonReply('<html>', 200, 'text/html'), FAILED, true],
     ['a record without its clock-in', async () => ok([dayRecordJson({ ClockInDateTime: undefined })]), FAILED, true],
@@ -149,6 +151,7 @@ describe('HomePage: today attendance', () => {
     expect(await screen.findByRole('status')).toHaveTextContent(FAILED);
     expect(reminder()).toBeInTheDocument();
     expect(fake.requests).toHaveLength(0);
+    expect(fake.lines.some((l) => l.startsWith('home:') && l.includes('has no StaffId'))).toBe(true);
     expect(await storedStatus()).toBe('false');
   });
 
@@ -187,6 +190,7 @@ describe('HomePage: today attendance', () => {
     await replies.release(0, jsonReply({ Success: false, Message: 'Too late' }));
     await act(() => vi.advanceTimersByTimeAsync(20));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(fake.lines.filter((l) => l.startsWith('home:'))).toEqual([]);
   });
 });
 

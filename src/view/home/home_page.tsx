@@ -6,14 +6,18 @@ import {
   type ReactNode,
 } from 'react';
 import { DateTime } from '../../common/date_time';
-import { errorText } from '../../common/errors';
+import { errorText, FAILURE_NOTICE } from '../../common/errors';
 import { settings } from '../../config/settings';
 import type { AuthResultModel } from '../../model/auth/authResult_model';
 import { platform } from '../../platform/platform';
-import { useRefreshToday, useTodayAttendance } from '../../state/queries/today_attendance';
+import { noReplyNotice } from '../../state/no_reply';
+import { NoStaffId, useRefreshToday, useTodayAttendance } from '../../state/queries/today_attendance';
+import { ServiceRefusal } from '../../state/readers';
 import { MarrelMainPage } from '../marrel/marrel_main_page';
 import { SettingPageUi } from '../settings/setting_page_ui';
 import { ErrorBoundary } from '../utils/error_boundary';
+import { useFailureNotice } from '../utils/failure_notice';
+import { launchUrl } from '../utils/launch_url';
 import { useNavigator } from '../utils/navigator';
 import { LogoutConfirmation } from '../utils/popUp_dialog';
 import { SessionConfig, SessionTimeoutState } from '../utils/session_timeout/session_config';
@@ -32,6 +36,22 @@ const HighlightsTab = lazy(() => import('../highlights/highlights_tab'));
 const SESSION_LIMIT_MS = 360_000;
 const ACTIVITY_DEBOUNCE_MS = 10_000;
 
+/**
+ * Today's failed ask: a refusal shows the service's message in red; anything else is logged and
+ * shows the blue notice.
+ */
+function useTodayFailureNotice(failure: unknown): void {
+  useFailureNotice(failure, (e) => {
+    if (e instanceof ServiceRefusal) {
+      showToast(e.serviceMessage ?? FAILURE_NOTICE, false);
+      return;
+    }
+    platform().diagnostics.log(
+      e instanceof NoStaffId ? `home: ${e.message}` : `home: today's attendance unreadable: ${errorText(e)}`,
+    );
+    showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true);
+  });
+}
 
 /** The greeting name: the first word of the full name, lower case with a capital first letter. */
 export function setUserName(fullname: string | null): string {
@@ -51,6 +71,7 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
   // Every fetch, refreshes included, asks for the day on which the page was created.
   const [today] = useState(() => DateTime.now());
   const todayAttendance = useTodayAttendance(user.StaffId, today);
+  useTodayFailureNotice(todayAttendance.failure);
   const refreshAttendance = useRefreshToday();
   const [sessionConfig] = useState(() => new SessionConfig(SESSION_LIMIT_MS, SESSION_LIMIT_MS));
 
@@ -63,16 +84,6 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
       }),
     [sessionConfig, onLoggedOut],
   );
-
-  const launchUrl = async (url: string): Promise<void> => {
-    const { launcher } = platform();
-    try {
-      if ((await launcher.canLaunch(url)) && (await launcher.launch(url))) return;
-    } catch (e) {
-      platform().diagnostics.log(`home: could not launch ${url}: ${errorText(e)}`);
-    }
-    showToast('Could not launch url', false);
-  };
 
   const moveToMarrel = () => {
     void nav.push(<MarrelMainPage user={user} refreshCallback={refreshAttendance} />);
@@ -88,8 +99,8 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
 
   const tiles: QuickAppTile[] = [
     { title: 'Marrel', image: 'assets/svg/quick_app/Marrel_qapp.svg', onTap: moveToMarrel },
-    ...settings().portals.map((p) => ({ title: p.title, image: p.image, onTap: () => void launchUrl(p.address) })),
-    { title: 'Feedback', image: 'assets/svg/quick_app/feedback_qapp.svg', onTap: () => void launchUrl(settings().feedbackFormUrl) },
+    ...settings().portals.map((p) => ({ title: p.title, image: p.image, onTap: () => void launchUrl(p.address, 'home') })),
+    { title: 'Feedback', image: 'assets/svg/quick_app/feedback_qapp.svg', onTap: () => void launchUrl(settings().feedbackFormUrl, 'home') },
   ];
 
   return (

@@ -9,7 +9,7 @@ import { ToastHost } from '../utils/toast_string';
 import { MarrelMonthlySummary, calcPercent, percentText, summaryArcs } from './monthly_summary';
 
 const counts = (onTime: number | null, late: number | null, working: number | null) =>
-  new GetMonthlySummaryResultModel('K10231', 31, working, 10, onTime, late, 0, 0);
+  GetMonthlySummaryResultModel.fromJson({ StaffId: 'K10231', TotalDays: 31, TotalWorkingDays: working, TotalWeekend: 10, TotalDayOnTime: onTime, TotalDayLate: late, TotalDayLeave: 0, TotalDayTravel: 0 });
 
 describe('the ring and the percentage', () => {
   it.each([

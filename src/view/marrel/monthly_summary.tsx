@@ -3,6 +3,7 @@ import { formatDate } from '../../common/ldml';
 import type { GetMonthlySummaryResultModel } from '../../model/analytics/monthlySummary_model';
 import { useMonthlySummary } from '../../state/queries/monthly_summary';
 import { CurvePainter } from '../others/curve_painter';
+import { useReadFailureNotice } from '../utils/failure_notice';
 import './monthly_summary.css';
 
 const ON_TIME_COLORS = ['#4CAA97', '#4CAA97'] as const;
@@ -32,7 +33,8 @@ export function percentText(percent: number): string {
 
 /** This month's on-time and late days, with the on-time share as a ring. Asks once, when created. */
 export function MarrelMonthlySummary({ staffId }: { staffId: string }) {
-  const { created, summary } = useMonthlySummary(staffId);
+  const { created, summary, failure } = useMonthlySummary(staffId);
+  useReadFailureNotice(failure, 'monthly summary');
   const [asOfText] = useState(() => formatDate(created, 'dd MMM yyyy'));
   const titleId = useId();
   const shown = {

@@ -10,6 +10,9 @@ export interface BandProps {
   shift?: number;
 }
 
+/** A band's shape, drawn in an area as wide as the screen and as high as `height`. */
+export type BandShape = (props: AreaSize & { shift?: number }) => ReactNode;
+
 /** Path D: a top band with a wavy lower edge. The -15 is in pixels and does not scale. */
 /** No point of the band's lower edge lies higher than this share of the height (its highest point is 0.284 of the height, near the left). */
 export const BAND_EDGE_SHARE = 0.28;
@@ -32,14 +35,19 @@ export function Header({ width, height, shift = 0 }: AreaSize & { shift?: number
   return <path d={DiagonalPathClipper(width, height, shift)} fill="#3F53D9" />;
 }
 
-/** The background of the permission pages of the first-run sequence. */
-export function OnboardBackground({ children, screenHeight, shift = 0 }: BandProps) {
+/** A first-run page's background: the light gradient with the blue band `shape` over it. */
+export function OnboardBand({ shape: Shape, children, screenHeight, shift = 0 }: BandProps & { shape: BandShape }) {
   return (
     <BackgroundArea
       base="linear-gradient(to bottom, #FFFFFF 30%, #F0F2FC 60%)"
-      paint={(size) => <Header width={size.width} height={screenHeight || size.height} shift={shift} />}
+      paint={(size) => <Shape width={size.width} height={screenHeight || size.height} shift={shift} />}
     >
       {children}
     </BackgroundArea>
   );
+}
+
+/** The background of the permission pages of the first-run sequence. */
+export function OnboardBackground(props: BandProps) {
+  return <OnboardBand shape={Header} {...props} />;
 }

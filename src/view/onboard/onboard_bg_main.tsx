@@ -1,14 +1,5 @@
-import type { ReactNode } from 'react';
-import { BackgroundArea } from '../others/background_screen';
 import { outline, type AreaSize } from '../others/paths';
-
-export interface BandProps {
-  children?: ReactNode;
-  /** The screen's height, when the area is taller than the screen; the band is drawn for it. */
-  screenHeight?: number;
-  /** How much further down the band's lower edge reaches. */
-  shift?: number;
-}
+import { type BandProps, OnboardBand } from './onboard_bg';
 
 /** Path E: a top band whose lower edge dips and rises towards the right. */
 /** No point of the band's lower edge lies higher than this share of the height (its highest point is 0.294 of the height, towards the right). */
@@ -33,13 +24,6 @@ export function Header({ width, height, shift = 0 }: AreaSize & { shift?: number
 }
 
 /** The background of the welcome and completion pages of the first-run sequence. */
-export function OnboardingBackgroundMain({ children, screenHeight, shift = 0 }: BandProps) {
-  return (
-    <BackgroundArea
-      base="linear-gradient(to bottom, #FFFFFF 30%, #F0F2FC 60%)"
-      paint={(size) => <Header width={size.width} height={screenHeight || size.height} shift={shift} />}
-    >
-      {children}
-    </BackgroundArea>
-  );
+export function OnboardingBackgroundMain(props: BandProps) {
+  return <OnboardBand shape={Header} {...props} />;
 }

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { setBiometricSignInEnabled } from '../../state/device_settings';
 import { AuthService } from '../auth/authservice';
 import { useNavigator } from '../utils/navigator';
 import { showToast } from '../utils/toast_string';
@@ -17,7 +17,7 @@ export function OnboardingBiometric({ onLoggedIn }: { onLoggedIn: () => void }) 
     single(async () => {
       if (await AuthService.authenticateUser()) {
         setBiometricDone(true);
-        await SharedPreferencesHelper.saveBiometricStatus(true);
+        await setBiometricSignInEnabled(true);
       } else {
         showToast('Authentication failed', false);
       }

@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
 import { settings } from '../../config/settings';
 import { platform } from '../../platform/platform';
-import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { markFirstRunDone } from '../../state/device_settings';
 import { useRouteEntry } from '../utils/navigator';
 import { OnboardLayout, useSingleFlight } from './onboard_layout';
 import { logFailure } from './onboard_permissions';
@@ -31,7 +31,7 @@ export function OnboardingComplete({ onLoggedIn }: { onLoggedIn: () => void }) {
 
   const start = () =>
     single(async () => {
-      await SharedPreferencesHelper.saveFirstTimeStatus();
+      await markFirstRunDone();
       moveMain();
     });
 

@@ -13,7 +13,7 @@ import { settings } from '../../config/settings';
 import type { AuthResultModel } from '../../model/auth/authResult_model';
 import { platform } from '../../platform/platform';
 import type { BiometricOptions } from '../../platform/types';
-import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { biometricSignInEnabled, setBiometricSignInEnabled } from '../../state/device_settings';
 import { CallPage } from '../utils/call_page';
 import { Icon } from '../utils/icon';
 import { useNavigator, useRouteEntry } from '../utils/navigator';
@@ -23,7 +23,7 @@ import { MyProfileUi } from './my_profile_ui';
 import { RowIcon, SettingsFrame, SettingsHeading } from './settings_frame';
 import { StaffCard } from './staff_card';
 import { Switch } from '../utils/switch';
-import { errorText } from '../../common/errors';
+import { launchUrl } from '../utils/launch_url';
 
 const ENABLE_REASON = 'Please authenticate to enable biometric';
 const ENABLE_OPTIONS: BiometricOptions = {
@@ -76,7 +76,7 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
       }
     };
     const fetchBiometricStatus = async () => {
-      const stored = await SharedPreferencesHelper.getBiometricStatus();
+      const stored = await biometricSignInEnabled();
       biometricEnabledRef.current = stored;
       setBiometricEnabledState(stored);
     };
@@ -87,7 +87,7 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
   const toggleSwitch = async (_value: boolean) => {
     if (biometricEnabledRef.current) {
       setBiometricEnabled(false);
-      void SharedPreferencesHelper.saveBiometricStatus(false);
+      void setBiometricSignInEnabled(false);
       // The next switch-on sets up afresh, so a credential the phone has lost cannot lock it out.
       void authenticator.forget().catch(() => {});
       return;
@@ -101,7 +101,7 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
     }
     if (passed) {
       setBiometricEnabled(true);
-      void SharedPreferencesHelper.saveBiometricStatus(true);
+      void setBiometricSignInEnabled(true);
     } else {
       showToast('Authentication failed', false);
     }
@@ -115,18 +115,6 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
   const moveToProfile = () => void nav.push(<MyProfileUi user={user} />);
   const moveToStaffCard = () => void nav.push(<StaffCard user={user} />);
   const moveToSupport = () => void nav.push(<CallPage />);
-
-  const launchUrl = async (url: string) => {
-    const launcher = platform().launcher;
-    let opened = false;
-    try {
-      opened = (await launcher.canLaunch(url)) && (await launcher.launch(url));
-    } catch (e) {
-      platform().diagnostics.log(`settings: could not launch ${url}: ${errorText(e)}`);
-      opened = false;
-    }
-    if (!opened) showToast('Could not launch url', false);
-  };
 
   const { privacyPolicyUrl, termsOfUseUrl } = settings();
 
@@ -184,11 +172,11 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
 
       <SettingsHeading>Policy</SettingsHeading>
       <div className="kx-settings-card">
-        <button type="button" className="kx-settings-row" onClick={() => void launchUrl(privacyPolicyUrl)}>
+        <button type="button" className="kx-settings-row" onClick={() => void launchUrl(privacyPolicyUrl, 'settings')}>
           <RowIcon icon={shieldCheckmarkOutline} />
           <span className="kx-settings-row-label">Privacy Policy</span>
         </button>
-        <button type="button" className="kx-settings-row" onClick={() => void launchUrl(termsOfUseUrl)}>
+        <button type="button" className="kx-settings-row" onClick={() => void launchUrl(termsOfUseUrl, 'settings')}>
           <RowIcon icon={documentTextOutline} />
           <span className="kx-settings-row-label">Term of Use</span>
         </button>

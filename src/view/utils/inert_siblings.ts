@@ -1,5 +1,5 @@
 import { type RefObject, useLayoutEffect } from 'react';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../../common/after_paint';
 
 /** Whether a person can reach the element: on the page and not under an inert mark. */
 export function inReach(el: Element | null | undefined): el is Element {

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../../common/after_paint';
 import { inReach } from './inert_siblings';
 import './navigator.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../../common/after_paint';
 import { inReach, useInertSiblings } from './inert_siblings';
 import './progress_overlay.css';
 

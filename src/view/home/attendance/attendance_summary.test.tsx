@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../common/date_time';
-import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import { NavigatorHost } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
@@ -154,19 +153,6 @@ describe('the attendance cards', () => {
   ])('"IsLate" %s: Late tag shown: %s', (isLate, tag) => {
     show(<AttendanceSummary refreshCallback={vi.fn()} attendance={dayRecord({ IsLate: isLate })} />);
     expect(screen.queryByText('Late') !== null).toBe(tag);
-  });
-
-  it.each([
-    ['before clock-out', {}, '17:30'],
-    ['after clock-out', { ClockOutDateTime: '2025-12-16T17:45:00.000' }, '17:30'],
-    ['a noon end as received', { WorkingEndTime: '12:30' }, '12:30'],
-    ['without an end time', { WorkingEndTime: null }, ''],
-  ])('any record for today writes the status and the end time (%s)', async (_name, over, end) => {
-    await SharedPreferencesHelper.clearAttendanceStatus();
-    show(<AttendanceSummary refreshCallback={vi.fn()} attendance={dayRecord(over)} />);
-    await act(() => SharedPreferencesHelper.flushed());
-    expect(fake.preferences.data.get('attendanceStatus')).toBe('true');
-    expect(fake.preferences.data.get('workEndTime')).toBe(end);
   });
 
   it.each([

@@ -1,9 +1,8 @@
-import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
+import { type ReactNode, useId, useReducer, useState } from 'react';
 import { DateTime, DateTimeFormatError, MICROS_PER_MINUTE } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
 import { parseDayAndTime, parseTimeOfDay } from '../../../common/time_of_day';
 import type { AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
-import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
 import { GPSChechking } from '../../marrel/attendance/gps_checking';
 import { useNavigator } from '../../utils/navigator';
 import { TodaySummary } from './today_summary';
@@ -77,13 +76,6 @@ export function AttendanceSummary({ refreshCallback, attendance }: AttendanceSum
   const [fields] = useState(() => todaySummaryBox(attendance, DateTime.now()));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const titleId = useId();
-
-  useEffect(() => {
-    // The location check reads these to choose between clock-in and clock-out. Not awaited: a
-    // failed write leaves the card as it is.
-    void SharedPreferencesHelper.saveAttendanceStatus(true);
-    void SharedPreferencesHelper.saveWorkEndTime(attendance.WorkingEndTime ?? '');
-  }, [attendance]);
 
   const showGPSDialog = () => {
     void nav.showDialog(<GPSChechking refreshCallback={refreshCallback} onLocated={() => redraw()} />);

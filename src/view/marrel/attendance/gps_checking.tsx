@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { errorText, withTimeout } from '../../../common/errors';
 import { platform } from '../../../platform/platform';
 import type { GeoPosition, Placemark } from '../../../platform/types';
-import { SharedPreferencesHelper } from '../../../provider/sharedpreferences_helper';
 import { NO_CONNECTION } from '../../../state/no_reply';
+import { readAttendanceStatus } from '../../../state/queries/today_attendance';
 import { Dialog, DialogDescription, DialogTitle } from '../../utils/dialog';
 import { useNavigator, useRouteEntry } from '../../utils/navigator';
 import { showToast } from '../../utils/toast_string';
@@ -46,11 +46,7 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
     const p = platform();
     const log = (line: string) => p.diagnostics.log(line);
 
-    const fetchStatusAttendance = () =>
-      Promise.all([
-        SharedPreferencesHelper.getAttendanceStatus().catch(() => false),
-        SharedPreferencesHelper.getWorkEndTime().catch(() => ''),
-      ]);
+    const fetchStatusAttendance = readAttendanceStatus;
 
     const showGPSalert = (blocked = false) => {
       if (!alive()) return;

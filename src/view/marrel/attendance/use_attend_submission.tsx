@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { DateTime } from '../../../common/date_time';
 import { errorText } from '../../../common/errors';
 import type { AuthResultModel } from '../../../model/auth/authResult_model';
@@ -37,6 +37,7 @@ export interface AttendSubmissionOptions {
 }
 
 export interface AttendSubmission {
+  /** A submission is on its way: the progress overlay shows. */
   isLoading: boolean;
   /** Opens the confirmation (with the reason box for a late clock-in or early clock-out). */
   showSubmitDialog: () => Promise<void>;
@@ -51,8 +52,7 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
   const { attendTitle, isLateIn, isEarlyOut } = status;
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const submit = useSubmitAttendance();
-  const [isLoading, setIsLoading] = useState(false);
+  const { submit, isPending, isUnconfirmed, closeRoad } = useSubmitAttendance();
 
   // Read by callbacks that outlive a render (the dialog, the reply of a submission).
   const state = useRef({ ...options });
@@ -68,85 +68,70 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
   });
   // Belongs to the page, so what was typed survives closing and reopening the dialog.
   const reasonInput = useRef('');
-  const submitting = useRef(false);
   const dialogOpen = useRef(false);
 
   // However the road ends, the screen beneath asks for today's record again, once: the service
   // may hold a clock-in or clock-out that this page never heard of (a reply lost on the way, a
   // refusal because another phone was first), and home must offer the next action it expects.
-  const roadEnded = useRef(false);
-  const endRoad = useRef(() => {
-    if (roadEnded.current) return;
-    roadEnded.current = true;
-    state.current.refreshCallback();
-  });
-  // A submission went out and no result page followed: what the service holds is unknown here.
-  const sentWithoutResult = useRef(false);
-  useEffect(() => {
-    const end = endRoad.current;
-    return () => {
-      if (sentWithoutResult.current) end();
-    };
-  }, []);
+  // Nothing sent, nothing to ask.
+  const endRoad = useCallback(() => {
+    if (closeRoad()) state.current.refreshCallback();
+  }, [closeRoad]);
+  // Left after a submission that no result page followed: what the service holds is unknown here.
+  useEffect(
+    () => () => {
+      if (isUnconfirmed()) endRoad();
+    },
+    [isUnconfirmed, endRoad],
+  );
 
   const moveToSubmitPage = (summary: AttendanceSummaryModel) => {
     const { user } = state.current.input;
-    const end = endRoad.current;
     const page = (
       <SubmitPage
         isClockOut={isClockOut}
         displayName={user?.DisplayName ?? ''}
         picture={user?.Picture ?? ''}
         summary={summary}
-        refreshCallback={end}
+        refreshCallback={endRoad}
       />
     );
     // In this page's place; if the back action already closed it, the record was still taken.
     // The result page's own "Return to main" refreshes first; the back action ends up here.
-    void (nav.depth() === ownDepth.current ? nav.replace(page) : nav.push(page)).then(end);
+    void (nav.depth() === ownDepth.current ? nav.replace(page) : nav.push(page)).then(endRoad);
   };
 
   const onSubmitAttendance = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setIsLoading(true);
-    let accepted = false;
     try {
       const { input, position } = state.current;
       const u = input.user;
       if (!u || !u.Id || !u.StaffId || !u.Token) throw new SubmitFault('the signed-in user is not known yet');
-      const details = new AttendanceSubmitDetails(
-        u.Id,
-        u.StaffId,
-        u.Token,
-        moment,
-        position.longitude,
-        position.latitude,
-        input.photoBase64,
-        input.address,
-        trimmedOrNull(input.remarks),
-        trimmedOrNull(reasonInput.current),
-      );
-      sentWithoutResult.current = true;
-      const reply = await submit({ isClockOut, details });
+      const details = AttendanceSubmitDetails.of({
+        userId: u.Id,
+        staffId: u.StaffId,
+        token: u.Token,
+        clockInOutDateTime: moment,
+        longitude: position.longitude,
+        latitude: position.latitude,
+        attachment: input.photoBase64,
+        address: input.address,
+        remarks: trimmedOrNull(input.remarks),
+        reason: trimmedOrNull(reasonInput.current),
+      });
+      // Null: one is on its way already, or was accepted and the page is on its way out.
+      const sending = submit({ isClockOut, details });
+      if (sending === null) return;
+      const reply = await sending;
       if (!reply.accepted) {
-        setIsLoading(false);
         const message = reply.message?.trim() ? reply.message : SUBMIT_FAILED;
         showToast(message, isClockOut);
         return;
       }
-      accepted = true;
-      sentWithoutResult.current = false;
-      setIsLoading(false);
       moveToSubmitPage(reply.value);
     } catch (e) {
       if (!(e instanceof SubmitFault)) platform().diagnostics.log(`submit: ${errorText(e)}`);
-      setIsLoading(false);
       // No reply: the service may or may not have it; the page stays, so confirming again is one tap.
       showToast(noReplyNotice(e) ?? SUBMIT_FAILED, true);
-    } finally {
-      // Once accepted the page is on its way out: nothing may send the same clock-in again.
-      submitting.current = accepted;
     }
   };
 
@@ -164,7 +149,7 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
   };
 
   const showSubmitDialog = async () => {
-    if (dialogOpen.current || submitting.current) return;
+    if (dialogOpen.current || isPending) return;
     dialogOpen.current = true;
     const withReason = isLateIn || isEarlyOut;
     const title = isLateIn ? 'Late Clock-in' : isEarlyOut ? 'Early Clock-out' : `Submit ${attendTitle}`;
@@ -196,5 +181,5 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
     }
   };
 
-  return { isLoading, showSubmitDialog };
+  return { isLoading: isPending, showSubmitDialog };
 }

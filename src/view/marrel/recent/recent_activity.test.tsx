@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../../platform/types';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../../test/fake_platform';
 import { NavigatorHost } from '../../utils/navigator';
+import * as notices from '../../utils/toast_string';
 import { ToastHost } from '../../utils/toast_string';
 import { attendanceDay, byDateReply, type DaySketch } from '../../../test/records_fixture';
 import { checkRecentActiv } from '../../../state/queries/recent_activity';
@@ -138,6 +139,31 @@ describe('RecentActivity', () => {
     expect(notice).toHaveTextContent('Ops... Something went wrong!');
     expect(notice).toHaveClass('kx-toast--accent');
     expect(screen.getByText('Can’t find your recent activity')).toBeInTheDocument();
+  });
+
+  it('a failure that lands after the panel has gone shows no notice and logs nothing', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    fake.reply = () => new Promise((resolve) => (answer = resolve));
+    const { rerender } = show();
+    await waitFor(() => expect(fake.requests).toHaveLength(1));
+    // The panel goes; the providers and the notices' host stay.
+    rerender(
+      <StrictMode>
+        <DataProviders>
+          <NavigatorHost overlay={<ToastHost />}>{null}</NavigatorHost>
+        </DataProviders>
+      </StrictMode>,
+    );
+    expect(screen.queryByText('Can’t find your recent activity')).not.toBeInTheDocument();
+    const asked = vi.spyOn(notices, 'showToast');
+    try {
+      await act(async () => answer(jsonReply({ Success: false, Message: 'late' })));
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(asked).not.toHaveBeenCalled();
+      expect(fake.lines.filter((l) => l.startsWith('recent activity:'))).toEqual([]);
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('compares with the day it was created on, even when the reply comes after midnight', async () => {

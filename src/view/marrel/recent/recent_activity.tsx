@@ -3,6 +3,7 @@ import type { DateTime } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
 import type { AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
 import { useRecentActivity } from '../../../state/queries/recent_activity';
+import { useReadFailureNotice } from '../../utils/failure_notice';
 import { Icon } from '../../utils/icon';
 import './recent_activity.css';
 import { assetUrl } from '../../../common/assets';
@@ -11,7 +12,8 @@ export const NO_ACTIVITY_TEXT = 'Can’t find your recent activity';
 
 /** The latest clock events of the past week. Asks once, when created. */
 export function RecentActivity({ staffId }: { staffId: string; refreshCallback?: () => void }) {
-  const records = useRecentActivity(staffId);
+  const { records, failure } = useRecentActivity(staffId);
+  useReadFailureNotice(failure, 'recent activity');
 
   if (records.length === 0) {
     return (

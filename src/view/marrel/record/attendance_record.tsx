@@ -1,14 +1,16 @@
 import { arrowBack, calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { memo, useEffect, useState } from 'react';
+import { afterNextPaint } from '../../../common/after_paint';
 import { DateTime, MICROS_PER_SECOND } from '../../../common/date_time';
 import { errorText, FAILURE_NOTICE } from '../../../common/errors';
 import { formatDate, shortTime } from '../../../common/ldml';
-import type { AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
+import type { AttendanceGetByDateCredential, AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
 import { platform } from '../../../platform/platform';
-import { useAttendanceRange } from '../../../state/queries/attendance_range';
+import { type Listed, useAttendanceRange } from '../../../state/queries/attendance_range';
 import { HomeBG } from '../../home/home_bg';
-import { afterNextPaint } from '../../utils/after_paint';
 import { CalenderPopupView } from '../../utils/calendar/calender_popup_view';
+import { useReadFailureNotice } from '../../utils/failure_notice';
 import { Icon } from '../../utils/icon';
 import { useNavigator, useOptionalRouteEntry } from '../../utils/navigator';
 import { ProgressOverlay } from '../../utils/progress_overlay';
@@ -28,30 +30,27 @@ export interface AttendanceRecordProps {
 export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) {
   const nav = useNavigator();
   const entry = useOptionalRouteEntry();
-  // The first ask goes out once the screen's first frame is painted: starting it in the same
-  // task would add the request's own set-up to the frame that draws the screen.
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterNextPaint(() => live && setPainted(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  const { range, listed, isLoading, showRange } = useAttendanceRange(painted ? staffId : '', () => {
-    const now = DateTime.now();
-    return { fromDate: now.subtract(WEEK_MICROS), toDate: now };
+  const { range, listed, isLoading, failure, showRange } = useAttendanceRange(
+    staffId,
+    () => {
+      const now = DateTime.now();
+      return { fromDate: now.subtract(WEEK_MICROS), toDate: now };
+    },
+    { afterPaint: true },
+  );
+  useReadFailureNotice(failure, 'attendance records');
+  const report = useMutation({
+    mutationFn: async ({ records, credential }: Listed & { credential: AttendanceGetByDateCredential }) => {
+      // The busy button is painted first, and the report is handed over in a task of its own:
+      // a tap answered at once, and no task that holds the page for the whole export.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
+      const pdf = await reportView(A4_PORTRAIT, records, credential, staffName);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await platform().print.printPdf(pdf, REPORT_JOB_NAME);
+    },
+    onError: (e) => platform().diagnostics.log(`attendance report: ${errorText(e)}`),
   });
-  const exporting = useRef(false);
-  const [isExporting, setIsExporting] = useState(false);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // Export is what this screen is opened for: have the report builder ready before the tap.
   useEffect(() => prefetchReportBuilder(), []);
 
@@ -70,8 +69,8 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
     );
   };
 
-  const exportReport = async () => {
-    if (exporting.current) return;
+  const exportReport = () => {
+    if (report.isPending) return;
     // The report names the staff ID and range of the records it lists: those on screen, which
     // after a failed fetch are not the range last asked for.
     const { records, credential } = listed;
@@ -79,22 +78,8 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
       showToast(FAILURE_NOTICE, true);
       return;
     }
-    exporting.current = true;
-    setIsExporting(true);
-    try {
-      // The busy button is painted first, and the report is handed over in a task of its own:
-      // a tap answered at once, and no task that holds the page for the whole export.
-      await new Promise<void>((resolve) => afterNextPaint(resolve));
-      const pdf = await reportView(A4_PORTRAIT, records, credential, staffName);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await platform().print.printPdf(pdf, REPORT_JOB_NAME);
-    } catch (e) {
-      platform().diagnostics.log(`attendance report: ${errorText(e)}`);
-      if (mounted.current) showToast(FAILURE_NOTICE, true);
-    } finally {
-      exporting.current = false;
-      setIsExporting(false);
-    }
+    // Said only while the screen is open: the library drops this call's callbacks once it has gone.
+    report.mutate({ records, credential }, { onError: () => showToast(FAILURE_NOTICE, true) });
   };
 
   const rangeText = `${formatDate(range.fromDate, 'dd, MMM')} - ${formatDate(range.toDate, 'dd, MMM')}`;
@@ -113,8 +98,8 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
             <button
               type="button"
               className="kx-records-export"
-              aria-busy={isExporting}
-              onClick={() => void exportReport()}
+              aria-busy={report.isPending}
+              onClick={exportReport}
             >
               Export
             </button>
@@ -143,7 +128,7 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
           </div>
         </div>
       </HomeBG>
-      <ProgressOverlay visible={isLoading || (!painted && staffId !== '')} />
+      <ProgressOverlay visible={isLoading} />
     </div>
   );
 }
