@@ -10,34 +10,24 @@ const apiUnits = {
   group: ['**/provider/**/*_api', '**/provider/**/*_api.ts'],
   message: 'Screens read the service through the hooks in src/state, not through an *_api unit.',
 };
-const webPlatform = {
-  group: ['**/platform/web', '**/platform/web/**'],
-  message: 'Screens use the platform seam (src/platform/platform.ts), never one implementation.',
-};
-const anyPlatform = {
-  group: ['**/platform', '**/platform/**'],
-  message: 'src/common is shared by every layer and must not depend on the phone.',
-};
-const anyProvider = {
-  group: ['**/provider', '**/provider/**'],
-  message: 'Screens read the service and the local store through src/state, never through src/provider.',
-};
-const anyView = {
-  group: ['**/view', '**/view/**'],
-  message: 'Only screens import screens: the layers below hand back values and failures, and a screen shows them.',
-};
-const anyState = {
-  group: ['**/state', '**/state/**'],
-  message: 'The data layer sits above the service client, the models and common code; they must not reach up to it.',
-};
-const appSource = {
-  group: ['**/src', '**/src/**'],
-  message: 'The service runs on its own: it shares only the wire schemas (wire/) with the app.',
-};
-const serviceSource = {
-  group: ['**/service', '**/service/**'],
-  message: 'The wire schemas are shared by app and service and depend on neither.',
-};
+/** Imports of a folder (by its path's last segments) or anything inside it. */
+const folder = (path, message) => ({ group: [`**/${path}`, `**/${path}/**`], message });
+const webPlatform = folder('platform/web', 'Screens use the platform seam (src/platform/platform.ts), never one implementation.');
+const anyPlatform = folder('platform', 'src/common is shared by every layer and must not depend on the phone.');
+const anyProvider = folder(
+  'provider',
+  'Screens read the service and the local store through src/state, never through src/provider.',
+);
+const anyView = folder(
+  'view',
+  'Only screens import screens: the layers below hand back values and failures, and a screen shows them.',
+);
+const anyState = folder(
+  'state',
+  'The data layer sits above the service client, the models and common code; they must not reach up to it.',
+);
+const appSource = folder('src', 'The service runs on its own: it shares only the wire schemas (wire/) with the app.');
+const serviceSource = folder('service', 'The wire schemas are shared by app and service and depend on neither.');
 const viewGlobals = [
   { name: 'fetch', message: 'Screens reach the service through the data layer.' },
   { name: 'localStorage', message: 'Screens store through the session or the platform preferences.' },

@@ -1,10 +1,7 @@
-/** The reply envelope every endpoint answers with. */
-export interface Envelope<T> {
-  Success: boolean;
-  Message: string | null;
-  Total: number | null;
-  Result: T;
-}
+import type { envelope, Sent } from '../../wire/replies';
+
+/** The reply envelope every endpoint answers with, its "Result" typed by the endpoint's record. */
+export type Envelope<T> = Omit<Sent<typeof envelope>, 'Result'> & { Result: T };
 
 export function accepted<T>(message: string, result: T, total = 1): Envelope<T> {
   return { Success: true, Message: message, Total: total, Result: result };

@@ -5,7 +5,11 @@ import type { DateTime } from '../../common/date_time';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
-import { attendanceKeys } from './attendance_keys';
+
+/** The records screen's ranges. */
+export const rangeKeys = {
+  of: (staffId: string, from: DateTime, to: DateTime) => ['attendance', 'range', staffId, from.toWire(), to.toWire()] as const,
+};
 
 export interface DayRange {
   fromDate: DateTime;
@@ -80,7 +84,7 @@ export function useAttendanceRange(
     };
   }, [painted]);
 
-  const keyOf = useCallback((range: DayRange) => attendanceKeys.range(staffId, range.fromDate, range.toDate), [staffId]);
+  const keyOf = useCallback((range: DayRange) => rangeKeys.of(staffId, range.fromDate, range.toDate), [staffId]);
   const query = useQuery({
     queryKey: keyOf(asked.range),
     queryFn: () => fetchRange(staffId, asked.range),

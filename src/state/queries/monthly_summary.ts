@@ -5,7 +5,12 @@ import { formatDate } from '../../common/ldml';
 import { type GetMonthlySummaryResultModel, YearMonthSummaryCredentialModel } from '../../model/analytics/monthlySummary_model';
 import { getMonthlySummaryApi } from '../../provider/analytics/getMonthlySummary_api';
 import { acceptedOrThrow, readMonthlySummary } from '../readers';
-import { attendanceKeys } from './attendance_keys';
+
+/** A month's counts; `all` covers every user and month, for what a clock-in or clock-out changes. */
+export const monthKeys = {
+  all: ['attendance', 'month'] as const,
+  of: (staffId: string, year: number, month: number) => ['attendance', 'month', staffId, year, month] as const,
+};
 
 export interface MonthlySummary {
   /** When the asking panel was created: the month asked for and the "as of" day. */
@@ -22,7 +27,7 @@ export function useMonthlySummary(staffId: string): MonthlySummary {
   const month = Number(formatDate(created, 'MM'));
   const year = Number(formatDate(created, 'yyyy'));
   const query = useQuery({
-    queryKey: attendanceKeys.monthOf(staffId, year, month),
+    queryKey: monthKeys.of(staffId, year, month),
     queryFn: async () =>
       acceptedOrThrow(
         readMonthlySummary(await getMonthlySummaryApi(new YearMonthSummaryCredentialModel(staffId, month, year))),

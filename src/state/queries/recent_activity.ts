@@ -5,9 +5,14 @@ import { formatDate } from '../../common/ldml';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
-import { attendanceKeys } from './attendance_keys';
 
 export const WEEK_MICROS = 604_800 * MICROS_PER_SECOND;
+
+/** The past week's events; `all` covers every user and week, for what a clock-in or clock-out changes. */
+export const recentKeys = {
+  all: ['attendance', 'recent'] as const,
+  of: (staffId: string, from: DateTime, to: DateTime) => ['attendance', 'recent', staffId, from.toWire(), to.toWire()] as const,
+};
 
 /**
  * The records to show, latest first: the latest one, and the one before it too when the latest
@@ -44,7 +49,7 @@ export function useRecentActivity(staffId: string): RecentEvents {
     return { fromDate: now.subtract(WEEK_MICROS), toDate: now, todayText: formatDate(now, 'dd/MM/yyyy') };
   });
   const query = useQuery({
-    queryKey: attendanceKeys.recentOf(staffId, ask.fromDate, ask.toDate),
+    queryKey: recentKeys.of(staffId, ask.fromDate, ask.toDate),
     queryFn: async () => {
       const text = await attendanceGetByDate(new AttendanceGetByDateCredential(staffId, ask.fromDate, ask.toDate));
       return checkRecentActiv(acceptedOrThrow(readAttendanceDays(text), 'the recent attendance'), ask.todayText);

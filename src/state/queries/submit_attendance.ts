@@ -5,7 +5,9 @@ import type { AttendanceSummaryModel } from '../../model/marrel/attendanceSummar
 import { attendaceCheckIn } from '../../provider/auth/attendanceCheckIn_api';
 import { attendaceCheckOut } from '../../provider/auth/attendanceCheckOut_api';
 import { type Reply, readSubmitReply } from '../readers';
-import { attendanceKeys } from './attendance_keys';
+import { monthKeys } from './monthly_summary';
+import { recentKeys } from './recent_activity';
+import { todayKeys } from './today_attendance';
 
 export interface Submission {
   isClockOut: boolean;
@@ -13,6 +15,9 @@ export interface Submission {
 }
 
 type SubmitReply = Reply<AttendanceSummaryModel>;
+
+/** What one clock-in/out road has sent. */
+export const submissionKeys = { of: (road: string) => ['attendance', 'submit', road] as const };
 
 /**
  * What an accepted clock-in or clock-out changes: today's record, the recent events and the
@@ -22,9 +27,9 @@ type SubmitReply = Reply<AttendanceSummaryModel>;
  */
 export function invalidateAfterClock(queryClient: QueryClient): Promise<void> {
   return Promise.all([
-    queryClient.invalidateQueries({ queryKey: attendanceKeys.today(), refetchType: 'none' }),
-    queryClient.invalidateQueries({ queryKey: attendanceKeys.recent() }),
-    queryClient.invalidateQueries({ queryKey: attendanceKeys.month() }),
+    queryClient.invalidateQueries({ queryKey: todayKeys.all, refetchType: 'none' }),
+    queryClient.invalidateQueries({ queryKey: recentKeys.all }),
+    queryClient.invalidateQueries({ queryKey: monthKeys.all }),
   ]).then(() => undefined);
 }
 
@@ -63,7 +68,7 @@ export function useSubmitAttendance(): AttendanceSubmission {
   const queryClient = useQueryClient();
   const road = useId();
   const { mutateAsync, isPending } = useMutation({
-    mutationKey: attendanceKeys.submissionsOf(road),
+    mutationKey: submissionKeys.of(road),
     mutationFn: async ({ isClockOut, details }: Submission) =>
       readSubmitReply(await (isClockOut ? attendaceCheckOut(details) : attendaceCheckIn(details))),
     // Not awaited: the result page need not wait for the panels to be asked again.
@@ -75,7 +80,7 @@ export function useSubmitAttendance(): AttendanceSubmission {
   });
 
   const sent = useCallback(
-    () => queryClient.getMutationCache().findAll({ mutationKey: attendanceKeys.submissionsOf(road), exact: true }),
+    () => queryClient.getMutationCache().findAll({ mutationKey: submissionKeys.of(road), exact: true }),
     [queryClient, road],
   );
 

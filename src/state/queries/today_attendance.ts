@@ -5,9 +5,14 @@ import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } fr
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
-import { attendanceKeys } from './attendance_keys';
 
 /** The signed-in user's record has no StaffId, so today's record cannot be asked for. */
+/** Today's record; `all` covers every day and user, as a refresh puts them all aside. */
+export const todayKeys = {
+  all: ['attendance', 'today'] as const,
+  of: (staffId: string, day: DateTime) => ['attendance', 'today', staffId, day.toWire()] as const,
+};
+
 export class NoStaffId extends Error {}
 
 // The stored "attendanceStatus" and "workEndTime" tell the location check whether the next
@@ -66,7 +71,7 @@ export interface TodayAttendance {
  */
 export function useTodayAttendance(staffId: string | null, day: DateTime): TodayAttendance {
   const query = useQuery({
-    queryKey: attendanceKeys.todayOf(staffId ?? '', day),
+    queryKey: todayKeys.of(staffId ?? '', day),
     queryFn: (context) => fetchToday(staffId ?? '', day, context),
   });
   return { record: query.data ?? null, readAt: query.dataUpdatedAt, failure: query.isError ? query.error : null };
@@ -77,7 +82,7 @@ export function useTodayAttendance(staffId: string | null, day: DateTime): Today
  * still on its way for an earlier ask is dropped, so it cannot replace the newer one.
  */
 export function refreshToday(queryClient: QueryClient): Promise<void> {
-  return queryClient.resetQueries({ queryKey: attendanceKeys.today() });
+  return queryClient.resetQueries({ queryKey: todayKeys.all });
 }
 
 /** `refreshToday` for a screen, as a callback that stays the same across renders. */

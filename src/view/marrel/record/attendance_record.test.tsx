@@ -108,7 +108,8 @@ describe('AttendanceRecord', () => {
     try {
       await openScreen();
       await answer(jsonReply(byDateReply([defined(DAYS[0]), defined(DAYS[0]), defined(DAYS[1])])));
-      expect(shownDays()).toEqual(['11/05/2024', '10/05/2024', '10/05/2024']);
+      // Days after the first two go in a little later, in their own task.
+      await waitFor(() => expect(shownDays()).toEqual(['11/05/2024', '10/05/2024', '10/05/2024']));
       expect(consoleError).not.toHaveBeenCalled();
     } finally {
       consoleError.mockRestore();
