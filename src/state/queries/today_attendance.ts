@@ -6,13 +6,13 @@ import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_a
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
 
-/** The signed-in user's record has no StaffId, so today's record cannot be asked for. */
 /** Today's record; `all` covers every day and user, as a refresh puts them all aside. */
 export const todayKeys = {
   all: ['attendance', 'today'] as const,
   of: (staffId: string, day: DateTime) => ['attendance', 'today', staffId, day.toWire()] as const,
 };
 
+/** The signed-in user's record has no StaffId, so today's record cannot be asked for. */
 export class NoStaffId extends Error {}
 
 // The stored "attendanceStatus" and "workEndTime" tell the location check whether the next
