@@ -1,6 +1,7 @@
 // The service's replies read with the app's own readers, and its requests written with the app's
 // own encoders: a key, type or order the app cannot read fails here, not on a phone.
 // It sits outside both, since the service itself imports nothing of the app.
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../src/common/date_time';
 import { photoSrc } from '../src/common/photo';
@@ -23,6 +24,7 @@ import {
 import { AttendanceSubmitDetails, attendanceSubmitDetailsToJson } from '../src/model/marrel/attendanceSubmitDetails_model';
 import { AttendanceSummaryModel } from '../src/model/marrel/attendanceSummary_model';
 import { DEMO, PATHS, serverForEachTest } from '../service/test-server';
+import { formatLocalNow } from '../service/timekeeping';
 import { defined } from '../src/common/defined';
 
 const server = serverForEachTest();
@@ -36,9 +38,12 @@ function bearer(user: AuthResultModel, token = user.Token ?? '') {
   return { authorization: `Bearer ${token}` };
 }
 
-function submission(user: AuthResultModel, moment: DateTime, token = user.Token ?? '') {
+/** What a punch kept on the phone adds to its body. */
+type SentLater = Pick<AttendanceSubmitDetails, 'anchor' | 'elapsedMs' | 'utcOffsetMinutes' | 'recordedOffline'>;
+
+function submission(user: AuthResultModel, moment: DateTime, token = user.Token ?? '', later: SentLater = {}) {
   return attendanceSubmitDetailsToJson(
-    AttendanceSubmitDetails.of({ userId: user.Id ?? '', staffId: user.StaffId ?? '', token, clockInOutDateTime: moment, longitude: 101.6869, latitude: 3.139, attachment: null, address: 'Headquarters Tower', remarks: null, reason: null }),
+    AttendanceSubmitDetails.of({ userId: user.Id ?? '', staffId: user.StaffId ?? '', token, clockInOutDateTime: moment, longitude: 101.6869, latitude: 3.139, attachment: null, address: 'Headquarters Tower', remarks: null, reason: null, ...later }),
   );
 }
 
@@ -131,6 +136,31 @@ describe('the app reads every reply of the service', () => {
     const seeded = weeks.records.slice(0, -1);
     expect(seeded.every((r) => r.ClockOutDateTime !== null && r.ClockInAddress !== null)).toBe(true);
     expect(weeks.records.at(-1)?.ClockOutDateTime).toBeNull();
+  });
+
+  it('a punch sent later: written with its time-check members, read back with how the service took it', async () => {
+    const user = await signIn();
+    vi.setSystemTime(new Date('2024-03-05T02:00:00Z'));
+    const day = DateTime.local(2024, 3, 5);
+    const anchor = (await byDate(user, day, day)).headers['kestrix-time-anchor'];
+    expect(anchor).toEqual(expect.any(String));
+    const received = new Date('2024-03-05T02:30:00Z');
+    vi.setSystemTime(received);
+    const body = submission(user, DateTime.local(2024, 3, 5, 10, 0, 30), undefined, {
+      anchor: anchor as string,
+      elapsedMs: 30_000,
+      utcOffsetMinutes: 8 * 60,
+      recordedOffline: true,
+    });
+    const sent = JsonResult.fromText((await server.post(PATHS.clockIn, body, { 'idempotency-key': randomUUID() })).text);
+    expect(sent.Message).toBe('Clock-in recorded');
+
+    const read = readByDateReply((await byDate(user, day, day)).text);
+    if (!read.success) throw new Error('expected the day');
+    const record = defined(read.records[0], 'the record');
+    expect(record).toMatchObject({ RecordedOffline: true, TimeCheck: 'verified', ClockOutRecordedOffline: false, ClockOutTimeCheck: null });
+    expect(record.ReceivedAt?.toWire()).toBe(formatLocalNow(received));
+    expect(record.ClockOutReceivedAt).toBeNull();
   });
 
   it('by date with a stale token: a refusal with its message', async () => {

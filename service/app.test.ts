@@ -56,6 +56,12 @@ const DAY_KEYS = [
   'S3PathClockIn',
   'S3PathClockOut',
   'IsMobileAttendance',
+  'RecordedOffline',
+  'ReceivedAt',
+  'TimeCheck',
+  'ClockOutRecordedOffline',
+  'ClockOutReceivedAt',
+  'ClockOutTimeCheck',
 ];
 
 type Session = Awaited<ReturnType<TestServer['signIn']>>;

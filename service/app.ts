@@ -14,6 +14,7 @@ import { registerEnvelopeFallbacks } from './fallbacks';
 import { registerGeocoder } from './geocoder';
 import { registerNativeCors } from './native_cors';
 import { registerSecurityHeaders } from './security_headers';
+import { registerTimeAnchor } from './time_anchor';
 
 /** How long a client may take; a client that dribbles its request is dropped after these. */
 export interface ClientTimeouts {
@@ -92,6 +93,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onResponse', releaseSignIn);
   app.addHook('onRequestAbort', releaseSignIn);
 
+  registerTimeAnchor(app, backend.context.anchors, backend.context.now);
   registerNativeCors(app);
   await app.register(apiPlugin, backend.context);
   registerGeocoder(app);

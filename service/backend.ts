@@ -1,11 +1,15 @@
 import { resolve } from 'node:path';
 import type { AuthContext } from './api/auth';
 import type { ThrottlePolicy } from './api/throttle';
+import { KEY_RETENTION_MS } from './api/submission_key';
+import { DEFAULT_OFFLINE_MAX_HOURS } from './moments';
 import { DEMO_SEED_FILE, SeedPasswords, readSeedFile, seedDatabase } from './seed';
 import { openStorage, type Storage } from './storage';
+import { ANCHOR_SECRET_NAME, newAnchorSecret, TimeAnchors } from './time_anchor';
 import { localDate } from './timekeeping';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY_MS;
 
 export interface BackendOptions {
@@ -20,6 +24,8 @@ export interface BackendOptions {
   statementTimeoutMs?: number;
   /** How long a token stays good after its password sign-in; 30 days when left out. */
   tokenLifetimeMs?: number;
+  /** How many hours a punch kept on the phone may wait before it is sent; 72 when left out. */
+  offlineMaxHours?: number;
   /** The service's clock in milliseconds; tests move it. */
   now?: () => number;
   throttle?: ThrottlePolicy;
@@ -49,10 +55,16 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
     const waiting = (await storage.staffWithoutPasswordHash(1)).length > 0;
     const passwords = new SeedPasswords(storage, waiting ? readSeedFile(seedFile) : []);
     if (waiting) passwords.start((error) => (opts.log ?? console.warn)(`Hashing seeded passwords stopped: ${String(error)}`));
+    const now = opts.now ?? (() => Date.now());
+    // Made by the first start of a database and read by every later one, on every instance.
+    const anchors = new TimeAnchors(await storage.keepSecret(ANCHOR_SECRET_NAME, newAnchorSecret()));
+    await storage.purgeSubmissionKeys(now() - KEY_RETENTION_MS);
     const context: AuthContext = {
       storage,
-      now: opts.now ?? (() => Date.now()),
+      now,
       tokenLifetimeMs: opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+      anchors,
+      offlineMaxMs: (opts.offlineMaxHours ?? DEFAULT_OFFLINE_MAX_HOURS) * HOUR_MS,
       throttle: opts.throttle,
       passwordHash: (staff) => passwords.hashOf(staff),
     };

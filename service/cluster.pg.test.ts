@@ -1,11 +1,12 @@
 // Two service instances, each its own process, on one PostgreSQL database answer as one would.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createTestDatabase } from './test-postgres';
 import { postJson, seedPassword, startInstance, wallTime, writeSeed, type Instance } from './test-instances';
-import { PATHS, POSTGRES_URL } from './test-server';
+import { clockBody, PATHS, POSTGRES_URL } from './test-server';
 import { defined } from './defined';
 
 let instances: Instance[] = [];
@@ -91,4 +92,44 @@ it('counts failed sign-ins on both instances together', async () => {
     const reply = await postJson(instance.url + PATHS.loginId, { staffId: staffId(2), password: seedPassword(2) });
     expect(reply?.body).toMatchObject({ Success: false, Message: expect.stringMatching(/^Too many failed sign-ins/) });
   }
+});
+
+it.each([
+  ['clock-in', PATHS.clockIn, 3],
+  ['clock-out', PATHS.clockOut, 4],
+])('keeps one %s of 50 sent at once under one key across both, and answers every one alike', async (_, path, member) => {
+  const session = await signIn(instanceAt(0), member);
+  const now = Date.now();
+  if (path === PATHS.clockOut) {
+    expect((await postJson(instanceAt(0).url + PATHS.clockIn, clockBody(session, wallTime(now - 60 * 60_000))))?.body.Success).toBe(true);
+  }
+  const key = randomUUID();
+  const body = clockBody(session, wallTime(now - 60_000));
+  const replies = await Promise.all(
+    Array.from({ length: 50 }, (_, i) => postJson(instanceAt(i).url + path, body, 10_000, { 'idempotency-key': key })),
+  );
+  const answers = new Set(replies.map((reply) => JSON.stringify([reply?.status, reply?.body])));
+  expect([...answers]).toHaveLength(1);
+  expect(replies[0]).toMatchObject({ status: 200, body: { Success: true } });
+
+  const day = wallTime(now - 60_000).slice(0, 10);
+  const response = await fetch(instanceAt(1).url + PATHS.byDate, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify({ staffId: session.staffId, startDate: `${day}T00:00:00.000`, endDate: `${day}T00:00:00.000` }),
+  });
+  const read = (await response.json()) as { Total: number; Result: Record<string, unknown>[] };
+  expect(read.Total).toBe(1);
+  expect(read.Result[0]?.[path === PATHS.clockIn ? 'ClockInDateTime' : 'ClockOutDateTime']).toBe(wallTime(now - 60_000));
+});
+
+it('takes on one instance the time anchor the other signed', async () => {
+  const session = await signIn(instanceAt(0), 5);
+  const anchor = (await postJson(instanceAt(0).url + PATHS.loginBiometric, { staffId: session.staffId, token: session.token }))?.headers.get(
+    'kestrix-time-anchor',
+  );
+  expect(anchor).toEqual(expect.any(String));
+  const body = clockBody(session, wallTime(Date.now()), { anchor, elapsedMs: 0, utcOffsetMinutes: 0, recordedOffline: true });
+  const reply = await postJson(instanceAt(1).url + PATHS.clockIn, body, 10_000, { 'idempotency-key': randomUUID() });
+  expect(reply?.body).toMatchObject({ Success: true });
 });

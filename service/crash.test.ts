@@ -1,6 +1,8 @@
-// A service killed with SIGKILL in the middle of a burst of clock-ins keeps every one it acknowledged.
+// A service killed with SIGKILL in the middle of a burst of clock-ins keeps every one it acknowledged,
+// and a punch whose reply the kill cut off, sent again under its key, is recorded exactly once.
 // On PostgreSQL two instances share the burst and one of them is killed; on SQLite the one instance
 // is killed and started again.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +29,13 @@ interface Ack {
   withPhoto: boolean;
 }
 
+/** A punch whose reply did not come, to be sent again under its key once the service is back. */
+interface Unanswered extends Ack {
+  path: string;
+  attachment: string | null;
+  key: string;
+}
+
 function submission(grant: Grant, moment: string, attachment: string | null) {
   return { userId: grant.userId, staffId: grant.staffId, token: grant.token, clockInOutDateTime: moment, longitude: 101.6869, latitude: 3.139, attachment, address: 'Headquarters Tower', remarks: null, reason: 'Burst test' };
 }
@@ -49,6 +58,7 @@ it(
     expect(grants).toHaveLength(MEMBERS);
 
     const acks: Ack[] = [];
+    const unanswered: Unanswered[] = [];
     let failed = 0;
     let killed = false;
     const now = Date.now();
@@ -66,11 +76,14 @@ it(
           ['out', PATHS.clockOut, clockOut, null],
         ] as const;
         for (const [kind, path, moment, attachment] of steps) {
-          const reply = await postJson(instance.url + path, submission(grant, moment, attachment));
+          const key = randomUUID();
+          const reply = await postJson(instance.url + path, submission(grant, moment, attachment), 10_000, { 'idempotency-key': key });
           if (reply?.status === 200 && reply.body.Success === true) {
             acks.push({ grant, kind, moment, withPhoto: attachment !== null });
           } else {
             failed++;
+            // No reply at all: the punch may or may not have been kept before the kill.
+            if (reply === undefined) unanswered.push({ grant, kind, moment, withPhoto: attachment !== null, path, attachment, key });
             break;
           }
           if (!killed && acks.length >= KILL_AFTER_ACKS) {
@@ -89,6 +102,17 @@ it(
     // SQLite: the next start finishes or removes the photo files the kill interrupted.
     if (!database) instances.push(await startInstance(env));
     if (process.env.KESTRIX_REPORT) console.log(`burst: ${acks.length} acknowledged, ${failed} failed at the kill`);
+
+    // Whether or not the kill came after its commit, each punch sent again is taken, and once.
+    const live = defined(instances.at(-1), 'a live instance');
+    expect(unanswered.length).toBeGreaterThan(0);
+    for (const punch of unanswered) {
+      const reply = await postJson(live.url + punch.path, submission(punch.grant, punch.moment, punch.attachment), 10_000, {
+        'idempotency-key': punch.key,
+      });
+      expect(reply?.body, `${punch.kind} of ${punch.grant.staffId} sent again`).toMatchObject({ Success: true });
+      acks.push(punch);
+    }
     const rows = database
       ? await queryPostgres<{ staff_id: string; clock_in: string; clock_out: string | null; clock_in_attachment: string | null }>(
           database.url,

@@ -43,6 +43,7 @@ const app = await buildServer({
   poolSize: numberSetting('KESTRIX_DB_POOL_SIZE', 10, 1),
   statementTimeoutMs: numberSetting('KESTRIX_DB_STATEMENT_TIMEOUT_MS', 5000, 1),
   tokenLifetimeMs: numberSetting('KESTRIX_TOKEN_LIFETIME_DAYS', 30, 1) * 24 * 60 * 60 * 1000,
+  offlineMaxHours: numberSetting('KESTRIX_OFFLINE_MAX_HOURS', 72, 1),
   trustProxy: process.env.KESTRIX_TRUST_PROXY || undefined,
 });
 

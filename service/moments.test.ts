@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { judgeAnchoredPunch } from './moments';
 import { clockBody, PATHS, startServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -116,5 +117,38 @@ describe('the history range', () => {
     } else {
       expect(reply.body).toMatchObject({ Success: false, Result: [], Message: 'The date range is too long, please choose at most 366 days' });
     }
+  });
+});
+
+describe('the bounds of a punch judged by its time anchor', () => {
+  const HOUR = 60 * MINUTE;
+  const MAX_AGE = 72 * HOUR;
+  /** A punch whose moment, read at UTC, is `at` and whose estimate is `estimate` (none when undefined). */
+  const judge = (at: number, estimate?: number) =>
+    judgeAnchoredPunch(
+      {
+        moment: { date: new Date(at).toISOString().slice(0, 10), microsOfDay: (at % (24 * HOUR)) * 1000 },
+        anchorTime: (estimate ?? at) - MINUTE,
+        elapsedMs: estimate === undefined ? null : MINUTE,
+        utcOffsetMinutes: 0,
+      },
+      NOW,
+      MAX_AGE,
+    );
+
+  it.each<[string, string, number, number | undefined]>([
+    ['the moment exactly 2 minutes after the estimate', 'verified', NOW - HOUR + 2 * MINUTE, NOW - HOUR],
+    ['the moment a millisecond more after it', 'unverified', NOW - HOUR + 2 * MINUTE + 1, NOW - HOUR],
+    ['the moment exactly 2 minutes before the estimate', 'verified', NOW - HOUR - 2 * MINUTE, NOW - HOUR],
+    ['exactly 72 hours old', 'verified', NOW - MAX_AGE, NOW - MAX_AGE],
+    ['a millisecond older', 'refused', NOW - MAX_AGE - 1, NOW - MAX_AGE],
+    ['an estimate a millisecond older', 'refused', NOW - MAX_AGE, NOW - MAX_AGE - 1],
+    ['exactly 2 minutes after it arrived', 'verified', NOW + 2 * MINUTE, NOW + 2 * MINUTE],
+    ['a millisecond later', 'refused', NOW + 2 * MINUTE + 1, NOW],
+    ['an estimate a millisecond later', 'refused', NOW, NOW + 2 * MINUTE + 1],
+    ['no estimate, the moment fine', 'unverified', NOW - HOUR, undefined],
+  ])('%s: %s', (_, outcome, at, estimate) => {
+    const judged = judge(at, estimate);
+    expect('refusal' in judged ? 'refused' : judged.timeCheck).toBe(outcome);
   });
 });

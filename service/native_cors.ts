@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { TIME_ANCHOR_HEADER } from './time_anchor';
 
 /** The origins the Android and iOS shells' web views load the app from. */
 export const NATIVE_SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
@@ -14,7 +15,11 @@ export function registerNativeCors(app: FastifyInstance): void {
     if (request.routeOptions.url !== SHARED_ROUTE) return;
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (allowed(origin)) reply.header('access-control-allow-origin', origin);
+    if (allowed(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      // The shells keep the newest time anchor from whichever reply brought it.
+      reply.header('access-control-expose-headers', TIME_ANCHOR_HEADER);
+    }
   });
 
   app.options(SHARED_ROUTE, async (request, reply) => {

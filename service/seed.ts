@@ -198,6 +198,13 @@ function addHistory(rows: SeedRows, member: SeedStaff, memberIndex: number, toda
       clock_out_latitude: outSite.latitude + jitter(),
       clock_out_longitude: outSite.longitude + jitter(),
       clock_out_address: siteAddressLine(outSite),
+      // Made up rather than received: the service has no moment of receipt to show for them.
+      clock_in_recorded_offline: 0,
+      clock_in_received_at: null,
+      clock_in_time_check: null,
+      clock_out_recorded_offline: 0,
+      clock_out_received_at: null,
+      clock_out_time_check: null,
       created_by: member.Id,
       created: clockInText,
       modified_by: member.Id,

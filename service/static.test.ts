@@ -38,3 +38,13 @@ it.each(['/../package.json', '/%2e%2e/package.json', '/missing.js'])('does not s
   const response = await server.app.inject({ method: 'GET', url });
   expect(response.statusCode).toBe(404);
 });
+
+it.each([
+  ['/', false],
+  ['/settings.json', false],
+  ['/assets/index-B4xLq9Zc.js', false],
+  ['/missing.js', true],
+])('%s carries a time anchor: %s', async (url, anchored) => {
+  const response = await server.app.inject({ method: 'GET', url });
+  expect(response.headers['kestrix-time-anchor'] !== undefined).toBe(anchored);
+});

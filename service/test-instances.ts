@@ -133,15 +133,20 @@ export function wallTime(ms: number): string {
 }
 
 /** POSTs JSON; undefined when the exchange itself failed (the instance died, the connection dropped). */
-export async function postJson(url: string, body: unknown, timeoutMs = 10_000): Promise<{ status: number; body: Record<string, unknown> } | undefined> {
+export async function postJson(
+  url: string,
+  body: unknown,
+  timeoutMs = 10_000,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown>; headers: Headers } | undefined> {
   try {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(timeoutMs),
     });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    return { status: response.status, body: (await response.json()) as Record<string, unknown>, headers: response.headers };
   } catch {
     return undefined;
   }

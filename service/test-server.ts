@@ -31,7 +31,7 @@ export interface TestServer {
   /** A stored photo by the path its record keeps, from whichever store the backend uses. */
   readPhoto(path: string): Promise<Buffer | undefined>;
   /** Rows in a table of the server's database (either backend); for checks a reply cannot show. */
-  count(table: 'attendance' | 'sign_in_throttle' | 'attachment'): Promise<number>;
+  count(table: 'attendance' | 'sign_in_throttle' | 'attachment' | 'submission_key'): Promise<number>;
   /** The first column of the first row of a query written for both dialects. */
   scalar(sql: string): Promise<unknown>;
   /** Runs statements against the server's database from outside it, as an operator would. */
@@ -44,6 +44,7 @@ export interface Reply {
   body: Record<string, unknown>;
   /** The body exactly as sent, for reading it the way the app does. */
   text: string;
+  headers: Record<string, string | string[] | number | undefined>;
 }
 
 // A restart in a test names the data folder of the first server; on PostgreSQL it gets the same database.
@@ -72,7 +73,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       payload: typeof body === 'string' ? body : JSON.stringify(body),
       ...(ip ? { remoteAddress: ip } : {}),
     });
-    return { status: response.statusCode, body: response.json(), text: response.body };
+    return { status: response.statusCode, body: response.json(), text: response.body, headers: response.headers };
   };
   const scalar = async (sql: string): Promise<unknown> => {
     if (databaseUrl) {

@@ -19,6 +19,14 @@ const dateTime = v.string();
 /** A number with or without a fraction. */
 const real = v.number();
 
+/** Whether a punch was kept on the phone and sent later; a service that does not say means it was not. */
+const recordedOffline = v.nullish(v.boolean(), false);
+/** How the service judged a punch's time against its own clock: within the tolerance of its estimate or not. */
+export const TIME_CHECKS = ['verified', 'unverified'] as const;
+export type TimeCheck = (typeof TIME_CHECKS)[number];
+/** Null when the service had nothing to judge the time by. */
+const timeCheck = v.nullish(v.picklist(TIME_CHECKS), null);
+
 /** One attended day, in the by-date reply's list. */
 export const attendanceDay = v.object({
   Id: text,
@@ -52,6 +60,13 @@ export const attendanceDay = v.object({
   S3PathClockIn: text,
   S3PathClockOut: text,
   IsMobileAttendance: flag,
+  // Added for punches kept on the phone and sent later; an older service sends none of them.
+  RecordedOffline: recordedOffline,
+  ReceivedAt: v.nullish(dateTime, null),
+  TimeCheck: timeCheck,
+  ClockOutRecordedOffline: recordedOffline,
+  ClockOutReceivedAt: v.nullish(dateTime, null),
+  ClockOutTimeCheck: timeCheck,
 });
 
 /** The service's confirmation of an accepted clock-in or clock-out. */

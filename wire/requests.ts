@@ -1,6 +1,7 @@
 // The request bodies, one schema each. The app writes them (src/model) and types them from here; the
 // service checks them with the JSON Schema it derives from these (service/api/schemas.ts). Every key
-// is required, null where a value may be left out, and no other key is taken.
+// is required, null where a value may be left out, and no other key is taken; the only optional keys
+// are the submission's time-check fields, which a phone that has none leaves out.
 //
 // `maxLength` is checked by the service's Ajv, which counts code points; valibot itself would count
 // UTF-16 code units, so these schemas are not run on the phone.
@@ -32,6 +33,12 @@ export const loginIdRequest = v.strictObject({ staffId, password });
 /** Biometric sign-in: the stored staff ID and the token of the last password sign-in. */
 export const loginBiometricRequest = v.strictObject({ staffId, token });
 
+/** The longest time anchor taken: the service's own tokens are well under 200 characters. */
+const ANCHOR_MAX_CHARS = 512;
+
+/** Zone offsets run from UTC-12 to UTC+14; the bound leaves room for any offset a clock may report. */
+const MAX_OFFSET_MINUTES = 18 * 60;
+
 /** One clock-in or clock-out, as posted to either endpoint. */
 export const submissionRequest = v.strictObject({
   userId: text(128),
@@ -44,6 +51,14 @@ export const submissionRequest = v.strictObject({
   address: text(1000),
   remarks: v.nullable(text(TEXT_LIMIT)),
   reason: v.nullable(text(TEXT_LIMIT)),
+  /** The newest "Kestrix-Time-Anchor" the phone had received before the punch, as received. */
+  anchor: v.optional(text(ANCHOR_MAX_CHARS)),
+  /** Monotonic ms from that anchor's arrival to the punch; null when the app was restarted in between. */
+  elapsedMs: v.optional(v.nullable(integer(0, Number.MAX_SAFE_INTEGER))),
+  /** The phone's zone offset at the punch, in minutes east of UTC. */
+  utcOffsetMinutes: v.optional(integer(-MAX_OFFSET_MINUTES, MAX_OFFSET_MINUTES)),
+  /** Kept on the phone and sent later. */
+  recordedOffline: v.optional(v.boolean()),
 });
 
 /** The by-date history query. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AttendanceRow, StaffRow } from '../storage';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { KEY_TAKEN, type AttendanceRow, type StaffRow, type SubmissionKey } from '../storage';
 import {
   formatLocalNow,
   isEarlyClockOut,
@@ -9,18 +9,48 @@ import {
   readSubmittedDateTime,
   type WallMoment,
 } from '../timekeeping';
-import { implausibleMoment, rangeTooLong } from '../moments';
+import { implausibleMoment, judgeAnchoredPunch, rangeTooLong } from '../moments';
 import { decodeJpeg } from './attachments';
 import { SESSION_EXPIRED, accepted, refused, type Envelope } from './envelope';
 import { byDateSchema, submitSchema, type ByDateBody, type SubmitBody } from './schemas';
 import { authenticate, bearerToken, type ApiContext } from './session';
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  INVALID_KEY,
+  KEY_RETENTION_MS,
+  OTHER_DETAILS,
+  punchDigest,
+  readIdempotencyKey,
+} from './submission_key';
 import type * as wire from '../../wire/replies';
+
+// Old keys go now and then, besides at every start, so a long-running service does not keep them for good.
+const KEY_PURGE_CHANCE = 0.01;
 
 interface Submission {
   staff: StaffRow;
   moment: WallMoment;
   photo: Buffer | undefined;
+  /** The Idempotency-Key and the digest of what the punch is made of; undefined without a key. */
+  keyed: { key: string; digest: string } | undefined;
 }
+
+/** How the service took a punch in, which the record keeps. */
+interface Receipt {
+  recordedOffline: number;
+  /** The service's local wall time of receipt. */
+  receivedAt: string;
+  timeCheck: wire.TimeCheck | null;
+}
+
+/** A refusal with the status it is sent with. */
+interface Refusal {
+  status: number;
+  message: string;
+}
+
+const ANCHOR_FORGED = 'Invalid request: the time anchor was not signed by this service';
+const ANCHOR_OF_ANOTHER = 'Invalid request: the time anchor was given to another staff member';
 
 function summary(
   workingHours: { working_start: string; working_end: string },
@@ -35,7 +65,17 @@ function summary(
 }
 
 /** Checks what the schema cannot; answers the request itself and returns undefined when refused. */
-async function readSubmission(context: ApiContext, body: SubmitBody, reply: FastifyReply): Promise<Submission | undefined> {
+async function readSubmission(
+  context: ApiContext,
+  request: FastifyRequest<{ Body: SubmitBody }>,
+  reply: FastifyReply,
+): Promise<Submission | undefined> {
+  const body = request.body;
+  const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER]);
+  if (key === null) {
+    reply.code(400).send(refused(INVALID_KEY));
+    return undefined;
+  }
   const moment = readSubmittedDateTime(body.clockInOutDateTime);
   if (!moment) {
     reply.code(400).send(refused('Invalid request: clockInOutDateTime is not a real date and time'));
@@ -46,7 +86,7 @@ async function readSubmission(context: ApiContext, body: SubmitBody, reply: Fast
     reply.code(400).send(refused('Invalid request: the attachment must be a JPEG photo in Base64'));
     return undefined;
   }
-  const staff = await authenticate(context, body.staffId, body.token);
+  const staff = await authenticate(context, request, body.staffId, body.token);
   if (!staff) {
     reply.send(refused(SESSION_EXPIRED));
     return undefined;
@@ -55,12 +95,33 @@ async function readSubmission(context: ApiContext, body: SubmitBody, reply: Fast
     reply.send(refused('This account does not match the staff ID, please sign in again'));
     return undefined;
   }
-  const doubt = implausibleMoment(moment, context.now());
-  if (doubt) {
-    reply.send(refused(doubt));
-    return undefined;
+  const keyed = key === undefined ? undefined : { key, digest: punchDigest(request.routeOptions.url ?? request.url, body) };
+  return { staff, moment, photo, keyed };
+}
+
+/**
+ * Judges the punch's time: by its anchor when it carries one, else by the rule that some zone
+ * must be showing it now.
+ */
+function receipt(context: ApiContext, staff: StaffRow, body: SubmitBody, moment: WallMoment, receivedAt: number): Receipt | Refusal {
+  const taken = (timeCheck: wire.TimeCheck | null): Receipt => ({
+    recordedOffline: body.recordedOffline === true ? 1 : 0,
+    receivedAt: formatLocalNow(new Date(receivedAt)),
+    timeCheck,
+  });
+  if (body.anchor === undefined) {
+    const doubt = implausibleMoment(moment, receivedAt);
+    return doubt ? { status: 200, message: doubt } : taken(null);
   }
-  return { staff, moment, photo };
+  const anchor = context.anchors.read(body.anchor);
+  if (!anchor) return { status: 400, message: ANCHOR_FORGED };
+  if (anchor.s !== undefined && anchor.s !== staff.staff_id) return { status: 400, message: ANCHOR_OF_ANOTHER };
+  const judged = judgeAnchoredPunch(
+    { moment, anchorTime: anchor.t, elapsedMs: body.elapsedMs, utcOffsetMinutes: body.utcOffsetMinutes },
+    receivedAt,
+    context.offlineMaxMs,
+  );
+  return 'refusal' in judged ? { status: 200, message: judged.refusal } : taken(judged.timeCheck);
 }
 
 function dayRecord(row: AttendanceRow): wire.Sent<typeof wire.attendanceDay> {
@@ -97,27 +158,74 @@ function dayRecord(row: AttendanceRow): wire.Sent<typeof wire.attendanceDay> {
     S3PathClockIn: row.clock_in_attachment,
     S3PathClockOut: row.clock_out_attachment,
     IsMobileAttendance: true,
+    RecordedOffline: row.clock_in_recorded_offline === 1,
+    ReceivedAt: row.clock_in_received_at,
+    TimeCheck: row.clock_in_time_check,
+    ClockOutRecordedOffline: row.clock_out_recorded_offline === 1,
+    ClockOutReceivedAt: row.clock_out_received_at,
+    ClockOutTimeCheck: row.clock_out_time_check,
   };
 }
 
 export function registerAttendanceRoutes(app: FastifyInstance, context: ApiContext): void {
   const { storage } = context;
 
-  /** A clock-in or clock-out endpoint: `record` answers a submission that passed `readSubmission`. */
+  /** Answers a resend with the first reply, or refuses a key reused for another punch. */
+  function answerEarlier(reply: FastifyReply, earlier: SubmissionKey, digest: string) {
+    if (earlier.digest !== digest) return reply.code(422).send(refused(OTHER_DETAILS));
+    return reply.code(earlier.status).send(JSON.parse(earlier.reply) as unknown);
+  }
+
+  /**
+   * A clock-in or clock-out endpoint: `record` answers a submission whose time was taken, or
+   * KEY_TAKEN when a write under the same key was kept first.
+   */
   function submissionRoute(
     path: string,
-    record: (submission: Submission, body: SubmitBody) => Promise<Envelope<unknown>>,
+    record: (submission: Submission, taken: Receipt, body: SubmitBody, key: (reply: Envelope<unknown>) => SubmissionKey | undefined) => Promise<Envelope<unknown> | typeof KEY_TAKEN>,
   ) {
     app.post<{ Body: SubmitBody }>(path, { schema: { body: submitSchema } }, async (request, reply) => {
-      const submission = await readSubmission(context, request.body, reply);
-      return submission ? record(submission, request.body) : reply;
+      const receivedAt = context.now();
+      const submission = await readSubmission(context, request, reply);
+      if (!submission) return reply;
+      const { staff, keyed } = submission;
+      const earlier = () => (keyed ? storage.findSubmissionKey(staff.staff_id, keyed.key) : Promise.resolve(undefined));
+
+      // A resend of a punch already kept gets its first answer, whatever the rules would say now.
+      const kept = await earlier();
+      if (kept && keyed) return answerEarlier(reply, kept, keyed.digest);
+
+      // A refusal may come from what this punch's own first sending changed, on this instance or
+      // another, since the look above: the key is committed with the punch, so it shows by now.
+      const refuse = async (status: number, envelope: Envelope<unknown>) => {
+        const first = await earlier();
+        if (first && keyed) return answerEarlier(reply, first, keyed.digest);
+        return reply.code(status).send(envelope);
+      };
+
+      const taken = receipt(context, staff, request.body, submission.moment, receivedAt);
+      if ('message' in taken) return refuse(taken.status, refused(taken.message));
+      const key = (answer: Envelope<unknown>): SubmissionKey | undefined =>
+        keyed && { staff_id: staff.staff_id, ...keyed, status: 200, reply: JSON.stringify(answer), created: context.now() };
+      const answer = await record(submission, taken, request.body, key);
+      if (answer === KEY_TAKEN) {
+        const first = await earlier();
+        if (!first || !keyed) throw new Error('A submission key was kept by another write but cannot be read');
+        return answerEarlier(reply, first, keyed.digest);
+      }
+      if (!answer.Success) return refuse(200, answer);
+      if (keyed && Math.random() < KEY_PURGE_CHANCE) {
+        storage.purgeSubmissionKeys(context.now() - KEY_RETENTION_MS).catch((error: unknown) => request.log.warn(error));
+      }
+      return answer;
     });
   }
 
   // The store's UNIQUE (staff, day) constraint, not a check here, decides between two clock-ins for
   // the same day, also when they reach different instances; the row is committed before the reply.
-  submissionRoute('/api/CoreModules/ModuleAttendances/InsertCheckIn', async ({ staff, moment, photo }, body) => {
+  submissionRoute('/api/CoreModules/ModuleAttendances/InsertCheckIn', async ({ staff, moment, photo }, taken, body, key) => {
     const now = formatLocalNow();
+    const answer = accepted('Clock-in recorded', summary(staff, body));
     const inserted = await storage.insertClockIn(
       {
         id: randomUUID(),
@@ -132,18 +240,22 @@ export function registerAttendanceRoutes(app: FastifyInstance, context: ApiConte
         clock_in_latitude: body.latitude,
         clock_in_longitude: body.longitude,
         clock_in_address: body.address,
+        clock_in_recorded_offline: taken.recordedOffline,
+        clock_in_received_at: taken.receivedAt,
+        clock_in_time_check: taken.timeCheck,
         created_by: staff.id,
         created: now,
         modified_by: staff.id,
         modified: now,
       },
       photo,
+      key(answer),
     );
-    if (!inserted) return refused('You have already clocked in today');
-    return accepted('Clock-in recorded', summary(staff, body));
+    if (inserted === KEY_TAKEN) return KEY_TAKEN;
+    return inserted ? answer : refused('You have already clocked in today');
   });
 
-  submissionRoute('/api/CoreModules/ModuleAttendances/InsertCheckOut', async ({ staff, moment, photo }, body) => {
+  submissionRoute('/api/CoreModules/ModuleAttendances/InsertCheckOut', async ({ staff, moment, photo }, taken, body, key) => {
     const day = await storage.findDay(staff.staff_id, moment.date);
     if (!day) return refused('Please clock in before clocking out');
     if (day.clock_out !== null) return refused('You have already clocked out today');
@@ -151,6 +263,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, context: ApiConte
     if (clockIn && moment.microsOfDay < clockIn.microsOfDay) {
       return refused('The clock-out time is earlier than your clock-in time');
     }
+    const answer = accepted('Clock-out recorded', summary(day, body));
     const recorded = await storage.recordClockOut(
       {
         id: day.id,
@@ -161,14 +274,18 @@ export function registerAttendanceRoutes(app: FastifyInstance, context: ApiConte
         clock_out_latitude: body.latitude,
         clock_out_longitude: body.longitude,
         clock_out_address: body.address,
+        clock_out_recorded_offline: taken.recordedOffline,
+        clock_out_received_at: taken.receivedAt,
+        clock_out_time_check: taken.timeCheck,
         modified_by: staff.id,
         modified: formatLocalNow(),
       },
       photo,
+      key(answer),
     );
+    if (recorded === KEY_TAKEN) return KEY_TAKEN;
     // Another clock-out for the same day got there first.
-    if (!recorded) return refused('You have already clocked out today');
-    return accepted('Clock-out recorded', summary(day, body));
+    return recorded ? answer : refused('You have already clocked out today');
   });
 
   app.post<{ Body: ByDateBody }>(
@@ -181,7 +298,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, context: ApiConte
       if (!start || !end) {
         return reply.code(400).send(refused('Invalid request: startDate and endDate must be real dates', []));
       }
-      const staff = await authenticate(context, body.staffId, bearerToken(request.headers.authorization));
+      const staff = await authenticate(context, request, body.staffId, bearerToken(request.headers.authorization));
       if (!staff) return refused(SESSION_EXPIRED, []);
       if (start.date > end.date) return refused('The start date is after the end date', []);
       const tooLong = rangeTooLong(start.date, end.date);

@@ -10,6 +10,7 @@ import {
   type LoginBody,
   type LoginIdBody,
 } from './schemas';
+import { noteSignedIn } from '../time_anchor';
 import { tokenAlive, type ApiContext } from './session';
 import { SignInThrottle, type ThrottlePolicy } from './throttle';
 import type * as wire from '../../wire/replies';
@@ -105,6 +106,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: AuthContext): 
       if (!known || !tokenMatches(token, known.token_digest)) return throttle.failed(account, address, expired);
       // The member's own token, only too old: not a guess, so not counted.
       if (!tokenAlive(context, known)) return refused(expired);
+      noteSignedIn(request, known.staff_id);
       return accepted('Signed in', authResult(known, token));
     },
   );

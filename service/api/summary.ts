@@ -27,7 +27,7 @@ export function registerSummaryRoutes(app: FastifyInstance, context: ApiContext)
     { schema: { body: monthlySummarySchema } },
     async (request) => {
       const { staffId, month, year } = request.body;
-      const staff = await authenticate(context, staffId, bearerToken(request.headers.authorization));
+      const staff = await authenticate(context, request, staffId, bearerToken(request.headers.authorization));
       if (!staff) return refused(SESSION_EXPIRED, emptySummary(staffId));
       const calendar = monthCalendar(year, month);
       const days = await context.storage.monthCounts(staff.staff_id, calendar.firstDay, calendar.lastDay);

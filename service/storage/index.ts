@@ -2,8 +2,8 @@ import { PostgresStorage, type PostgresOptions } from './postgres';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
-export type { AttendanceRow, SeedRows, StaffRow, Storage } from './types';
-export { StorageUnavailableError } from './types';
+export type { AttendanceRow, SeedRows, StaffRow, Storage, SubmissionKey } from './types';
+export { KEY_TAKEN, StorageUnavailableError } from './types';
 
 export interface StorageOptions extends Omit<PostgresOptions, 'connectionString'> {
   /** A postgres:// or postgresql:// URL selects PostgreSQL; left out, SQLite in dataDir. */

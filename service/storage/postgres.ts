@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { errorText } from '../error_text';
 import { pendingMigrations, POSTGRES_MIGRATIONS } from './schema';
-import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
-import { StorageUnavailableError } from './types';
+import type { AttendanceRow, KeyedWrite, MonthCounts, SeedRows, StaffRow, Storage, SubmissionKey } from './types';
+import { KEY_TAKEN, StorageUnavailableError } from './types';
 
 export interface PostgresOptions {
   connectionString: string;
@@ -38,6 +38,13 @@ function isConnectionFailure(error: unknown): boolean {
 }
 
 type Query = { name?: string; text: string; values?: unknown[] };
+
+/** Ends a punch's transaction without keeping anything, answering with `outcome`. */
+class Undo extends Error {
+  constructor(readonly outcome: KeyedWrite) {
+    super('The write was undone');
+  }
+}
 
 /**
  * The server backend: any number of instances share one PostgreSQL database. Every rule that must
@@ -220,11 +227,43 @@ export class PostgresStorage implements Storage {
     return rows[0];
   }
 
-  async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined) {
+  /**
+   * Writes a punch, its photo and its key in one transaction. The key goes first: its primary key
+   * decides between two writes with the same key on any instances, the second waiting until the
+   * first has committed and then finding it kept (the record it points to is checked at commit).
+   * A punch its record refuses takes its key back with it.
+   */
+  private async writePunch(write: Query, attendanceId: string, path: string | null, photo: Buffer | undefined, key: SubmissionKey | undefined): Promise<KeyedWrite> {
+    if (!photo && !key) return (await this.query(write)).rowCount === 1;
+    try {
+      return await this.transaction(async (client) => {
+        if (key) {
+          const claimed = await client.query({
+            name: 'claim-submission-key',
+            text: `
+              INSERT INTO submission_key (staff_id, key, digest, attendance_id, status, reply, created)
+              VALUES ($1, $2, $3, $4, $5, $6, $7)
+              ON CONFLICT (staff_id, key) DO NOTHING`,
+            values: [key.staff_id, key.key, key.digest, attendanceId, key.status, key.reply, key.created],
+          });
+          if (claimed.rowCount !== 1) throw new Undo(KEY_TAKEN);
+        }
+        if ((await client.query(write)).rowCount !== 1) throw new Undo(false);
+        if (photo) await client.query('INSERT INTO attachment (path, bytes) VALUES ($1, $2)', [path, photo]);
+        return true;
+      });
+    } catch (error) {
+      if (error instanceof Undo) return error.outcome;
+      throw error;
+    }
+  }
+
+  async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined, key?: SubmissionKey) {
     const path = photo ? `attachments/${randomUUID()}.jpg` : null;
     const values = [
       row.id, row.staff_id, row.date, row.working_start, row.working_end, row.clock_in, row.clock_in_late_reason,
       row.is_late, row.clock_in_remarks, row.clock_in_latitude, row.clock_in_longitude, row.clock_in_address, path,
+      row.clock_in_recorded_offline, row.clock_in_received_at, row.clock_in_time_check,
       row.created_by, row.created, row.modified_by, row.modified,
     ];
     const insert = {
@@ -234,20 +273,16 @@ export class PostgresStorage implements Storage {
         INSERT INTO attendance (
           id, staff_id, date, working_start, working_end, clock_in, clock_in_late_reason, is_late,
           clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address, clock_in_attachment,
+          clock_in_recorded_offline, clock_in_received_at, clock_in_time_check,
           created_by, created, modified_by, modified
-        ) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
+        ) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20)
         ON CONFLICT (staff_id, date) DO NOTHING`,
       values,
     };
-    if (!photo) return (await this.query(insert)).rowCount === 1;
-    return this.transaction(async (client) => {
-      if ((await client.query(insert)).rowCount !== 1) return false;
-      await client.query('INSERT INTO attachment (path, bytes) VALUES ($1, $2)', [path, photo]);
-      return true;
-    });
+    return this.writePunch(insert, row.id, path, photo, key);
   }
 
-  async recordClockOut(change: Parameters<Storage['recordClockOut']>[0], photo: Buffer | undefined) {
+  async recordClockOut(change: Parameters<Storage['recordClockOut']>[0], photo: Buffer | undefined, key?: SubmissionKey) {
     const path = photo ? `attachments/${randomUUID()}.jpg` : null;
     const update = {
       name: 'record-clock-out',
@@ -255,20 +290,42 @@ export class PostgresStorage implements Storage {
         UPDATE attendance SET
           clock_out = $2, clock_out_early_reason = $3, is_early = $4, clock_out_remarks = $5,
           clock_out_latitude = $6, clock_out_longitude = $7, clock_out_address = $8,
-          clock_out_attachment = $9, modified_by = $10, modified = $11
+          clock_out_attachment = $9, clock_out_recorded_offline = $10, clock_out_received_at = $11,
+          clock_out_time_check = $12, modified_by = $13, modified = $14
         WHERE id = $1 AND clock_out IS NULL`,
       values: [
         change.id, change.clock_out, change.clock_out_early_reason, change.is_early, change.clock_out_remarks,
-        change.clock_out_latitude, change.clock_out_longitude, change.clock_out_address, path, change.modified_by,
-        change.modified,
+        change.clock_out_latitude, change.clock_out_longitude, change.clock_out_address, path,
+        change.clock_out_recorded_offline, change.clock_out_received_at, change.clock_out_time_check,
+        change.modified_by, change.modified,
       ],
     };
-    if (!photo) return (await this.query(update)).rowCount === 1;
-    return this.transaction(async (client) => {
-      if ((await client.query(update)).rowCount !== 1) return false;
-      await client.query('INSERT INTO attachment (path, bytes) VALUES ($1, $2)', [path, photo]);
-      return true;
+    return this.writePunch(update, change.id, path, photo, key);
+  }
+
+  async findSubmissionKey(staffId: string, key: string) {
+    const { rows } = await this.query<SubmissionKey>({
+      name: 'find-submission-key',
+      text: 'SELECT staff_id, key, digest, status, reply, created FROM submission_key WHERE staff_id = $1 AND key = $2',
+      values: [staffId, key],
     });
+    return rows[0];
+  }
+
+  async purgeSubmissionKeys(before: number) {
+    await this.query({ text: 'DELETE FROM submission_key WHERE created < $1', values: [before] });
+  }
+
+  async keepSecret(name: string, candidate: string) {
+    // Instances starting together both insert; the unique name keeps the first, and each then reads it.
+    await this.query({
+      text: 'INSERT INTO service_secret (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+      values: [name, candidate],
+    });
+    const { rows } = await this.query<{ value: string }>({ text: 'SELECT value FROM service_secret WHERE name = $1', values: [name] });
+    const [row] = rows;
+    if (!row) throw new Error(`The secret ${name} was not stored`);
+    return row.value;
   }
 
   async daysBetween(staffId: string, first: string, last: string) {

@@ -128,6 +128,35 @@ function migrations(d: Dialect): readonly string[] {
     blocked_until ${d.millis} NOT NULL DEFAULT 0
   );${d.photoTable}
   `,
+    // Punches kept on the phone and sent later. Each punch keeps whether it was, when the service
+    // received it and how its time compared with the service's clock (rows from before: sent at
+    // once, receipt unknown, nothing compared). A resend is told apart from a new punch by the
+    // Idempotency-Key kept with the record; the key may be written before its record within one
+    // transaction, so its reference is checked at commit. Time anchors are signed with a secret
+    // every instance reads from here.
+    `
+  ALTER TABLE attendance ADD COLUMN clock_in_recorded_offline INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attendance ADD COLUMN clock_in_received_at TEXT;
+  ALTER TABLE attendance ADD COLUMN clock_in_time_check TEXT CHECK (clock_in_time_check IN ('verified', 'unverified'));
+  ALTER TABLE attendance ADD COLUMN clock_out_recorded_offline INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attendance ADD COLUMN clock_out_received_at TEXT;
+  ALTER TABLE attendance ADD COLUMN clock_out_time_check TEXT CHECK (clock_out_time_check IN ('verified', 'unverified'));
+  CREATE TABLE submission_key (
+    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
+    key TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    attendance_id TEXT NOT NULL REFERENCES attendance (id) DEFERRABLE INITIALLY DEFERRED,
+    status INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created ${d.millis} NOT NULL,
+    PRIMARY KEY (staff_id, key)
+  );
+  CREATE INDEX submission_key_created ON submission_key (created);
+  CREATE TABLE service_secret (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
   ];
 }
 

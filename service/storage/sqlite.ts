@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { openDatabase } from '../db';
 import { filePhotoStore, type PhotoFiles, type PhotoStore } from './photos';
 import { CommitGroups } from './sqlite_commits';
-import type { AttendanceRow, MonthCounts, SeedRows, StaffRow, Storage } from './types';
+import { KEY_TAKEN, type AttendanceRow, type KeyedWrite, type MonthCounts, type SeedRows, type StaffRow, type Storage, type SubmissionKey } from './types';
 
 /**
  * The embedded backend: one file in the data folder, WAL with synchronous FULL, so a row is on disk
@@ -46,11 +46,15 @@ export class SqliteStorage implements Storage {
             id, staff_id, date, working_start, working_end,
             clock_in, clock_in_late_reason, is_late, clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address,
             clock_out, clock_out_early_reason, is_early, clock_out_remarks, clock_out_latitude, clock_out_longitude, clock_out_address,
+            clock_in_recorded_offline, clock_in_received_at, clock_in_time_check,
+            clock_out_recorded_offline, clock_out_received_at, clock_out_time_check,
             created_by, created, modified_by, modified
           ) VALUES (
             @id, @staff_id, @date, @working_start, @working_end,
             @clock_in, @clock_in_late_reason, @is_late, @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address,
             @clock_out, @clock_out_early_reason, @is_early, @clock_out_remarks, @clock_out_latitude, @clock_out_longitude, @clock_out_address,
+            @clock_in_recorded_offline, @clock_in_received_at, @clock_in_time_check,
+            @clock_out_recorded_offline, @clock_out_received_at, @clock_out_time_check,
             @created_by, @created, @modified_by, @modified
           )`),
         insertLeave: db.prepare(
@@ -66,10 +70,12 @@ export class SqliteStorage implements Storage {
           INSERT INTO attendance (
             id, staff_id, date, working_start, working_end, clock_in, clock_in_late_reason, is_late,
             clock_in_remarks, clock_in_latitude, clock_in_longitude, clock_in_address, clock_in_attachment,
+            clock_in_recorded_offline, clock_in_received_at, clock_in_time_check,
             created_by, created, modified_by, modified
           ) VALUES (
             @id, @staff_id, @date, @working_start, @working_end, @clock_in, @clock_in_late_reason, @is_late,
             @clock_in_remarks, @clock_in_latitude, @clock_in_longitude, @clock_in_address, @attachment,
+            @clock_in_recorded_offline, @clock_in_received_at, @clock_in_time_check,
             @created_by, @created, @modified_by, @modified
           )
           ON CONFLICT (staff_id, date) DO NOTHING`),
@@ -78,8 +84,17 @@ export class SqliteStorage implements Storage {
             clock_out = @clock_out, clock_out_early_reason = @clock_out_early_reason, is_early = @is_early,
             clock_out_remarks = @clock_out_remarks, clock_out_latitude = @clock_out_latitude,
             clock_out_longitude = @clock_out_longitude, clock_out_address = @clock_out_address,
-            clock_out_attachment = @attachment, modified_by = @modified_by, modified = @modified
+            clock_out_attachment = @attachment, clock_out_recorded_offline = @clock_out_recorded_offline,
+            clock_out_received_at = @clock_out_received_at, clock_out_time_check = @clock_out_time_check,
+            modified_by = @modified_by, modified = @modified
           WHERE id = @id AND clock_out IS NULL`),
+        findKey: db.prepare('SELECT staff_id, key, digest, status, reply, created FROM submission_key WHERE staff_id = ? AND key = ?'),
+        insertKey: db.prepare(`
+          INSERT INTO submission_key (staff_id, key, digest, attendance_id, status, reply, created)
+          VALUES (@staff_id, @key, @digest, @attendance_id, @status, @reply, @created)`),
+        purgeKeys: db.prepare('DELETE FROM submission_key WHERE created < ?'),
+        insertSecret: db.prepare('INSERT INTO service_secret (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING'),
+        secret: db.prepare('SELECT value FROM service_secret WHERE name = ?').pluck(),
         daysBetween: db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ? ORDER BY date'),
         attendanceCounts: db.prepare(`
           SELECT COALESCE(SUM(is_late = 0), 0) AS onTime, COALESCE(SUM(is_late = 1), 0) AS late
@@ -156,13 +171,13 @@ export class SqliteStorage implements Storage {
    * removed when the write changed nothing or failed. The answer waits for all of that, but only
    * this write waits: every disk call here is off the event loop.
    */
-  private writeWithPhoto(photo: Buffer | undefined, write: (attachment: string | null) => boolean): Promise<boolean> {
+  private writeWithPhoto(photo: Buffer | undefined, write: (attachment: string | null) => KeyedWrite): Promise<KeyedWrite> {
     if (photo === undefined) return this.commits.run(() => write(null));
     const written = this.photos.stage(photo).then((staged) =>
       this.commits.run(() => write(staged.path), {
         // A photo whose row was not kept is only clutter: failing to remove it does not change the
         // answer, and the next start removes it.
-        committed: (kept) => (kept ? staged.place() : staged.discard().catch(() => undefined)),
+        committed: (kept) => (kept === true ? staged.place() : staged.discard().catch(() => undefined)),
         failed: () => staged.discard(),
       }),
     );
@@ -172,12 +187,43 @@ export class SqliteStorage implements Storage {
     return written;
   }
 
-  async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined) {
-    return this.writeWithPhoto(photo, (attachment) => this.statements.insertClockIn.run({ ...row, attachment }).changes === 1);
+  /**
+   * One write of a punch and its key, under one savepoint: a key kept already answers KEY_TAKEN
+   * before anything is written, and the key is kept only with a row the punch changed.
+   */
+  private keyed(key: SubmissionKey | undefined, attendanceId: string, write: () => boolean): KeyedWrite {
+    const s = this.statements;
+    if (key && s.findKey.get(key.staff_id, key.key) !== undefined) return KEY_TAKEN;
+    if (!write()) return false;
+    if (key) s.insertKey.run({ ...key, attendance_id: attendanceId });
+    return true;
   }
 
-  async recordClockOut(change: Parameters<Storage['recordClockOut']>[0], photo: Buffer | undefined) {
-    return this.writeWithPhoto(photo, (attachment) => this.statements.updateClockOut.run({ ...change, attachment }).changes === 1);
+  async insertClockIn(row: Parameters<Storage['insertClockIn']>[0], photo: Buffer | undefined, key?: SubmissionKey) {
+    return this.writeWithPhoto(photo, (attachment) =>
+      this.keyed(key, row.id, () => this.statements.insertClockIn.run({ ...row, attachment }).changes === 1),
+    );
+  }
+
+  async recordClockOut(change: Parameters<Storage['recordClockOut']>[0], photo: Buffer | undefined, key?: SubmissionKey) {
+    return this.writeWithPhoto(photo, (attachment) =>
+      this.keyed(key, change.id, () => this.statements.updateClockOut.run({ ...change, attachment }).changes === 1),
+    );
+  }
+
+  async findSubmissionKey(staffId: string, key: string) {
+    return this.statements.findKey.get(staffId, key) as SubmissionKey | undefined;
+  }
+
+  async purgeSubmissionKeys(before: number) {
+    await this.commits.run(() => this.statements.purgeKeys.run(before));
+  }
+
+  async keepSecret(name: string, candidate: string) {
+    return this.commits.run(() => {
+      this.statements.insertSecret.run(name, candidate);
+      return this.statements.secret.get(name) as string;
+    });
   }
 
   async daysBetween(staffId: string, first: string, last: string) {

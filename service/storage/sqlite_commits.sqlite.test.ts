@@ -51,7 +51,8 @@ function clockIn(staffId: string, remarks: string | null = null): NewClockIn {
   return {
     id: randomUUID(), staff_id: staffId, date: DAY, working_start: '08:30', working_end: '17:30', clock_in: at,
     clock_in_late_reason: null, is_late: 0, clock_in_remarks: remarks, clock_in_latitude: 3.139, clock_in_longitude: 101.6869,
-    clock_in_address: 'Headquarters Tower', created_by: `id-${staffId}`, created: at, modified_by: `id-${staffId}`, modified: at,
+    clock_in_address: 'Headquarters Tower', clock_in_recorded_offline: 0, clock_in_received_at: at, clock_in_time_check: null,
+    created_by: `id-${staffId}`, created: at, modified_by: `id-${staffId}`, modified: at,
   };
 }
 
@@ -188,7 +189,8 @@ describe('SQLite group commit', () => {
       store.storage.recordClockOut(
         {
           id: first.id, clock_out: `${DAY}T17:45:00`, clock_out_early_reason: null, is_early: 0, clock_out_remarks: null,
-          clock_out_latitude: 3.139, clock_out_longitude: 101.6869, clock_out_address: 'Headquarters Tower', modified_by: 'id-S1', modified: `${DAY}T17:45:00`,
+          clock_out_latitude: 3.139, clock_out_longitude: 101.6869, clock_out_address: 'Headquarters Tower',
+          clock_out_recorded_offline: 0, clock_out_received_at: `${DAY}T17:45:00`, clock_out_time_check: null, modified_by: 'id-S1', modified: `${DAY}T17:45:00`,
         },
         photo(5),
       ),

@@ -1,6 +1,7 @@
 // The one interface the endpoints use for everything they keep. Both backends implement it; no
 // endpoint sees SQL, and nothing another instance would need is kept in process memory.
 
+import type { TimeCheck } from '../../wire/replies';
 import { errorText } from '../error_text';
 
 export interface StaffRow {
@@ -49,6 +50,15 @@ export interface AttendanceRow {
   clock_out_longitude: number | null;
   clock_out_address: string | null;
   clock_out_attachment: string | null;
+  /** 1 when the punch was kept on the phone and sent later. */
+  clock_in_recorded_offline: number;
+  /** The service's local wall time when it received the punch; null for punches from before it was kept. */
+  clock_in_received_at: string | null;
+  /** How the punch's time compared with the service's estimate; null when it carried no time anchor. */
+  clock_in_time_check: TimeCheck | null;
+  clock_out_recorded_offline: number;
+  clock_out_received_at: string | null;
+  clock_out_time_check: TimeCheck | null;
   created_by: string;
   created: string;
   modified_by: string;
@@ -67,6 +77,9 @@ export type NewClockIn = Omit<
   | 'clock_out_longitude'
   | 'clock_out_address'
   | 'clock_out_attachment'
+  | 'clock_out_recorded_offline'
+  | 'clock_out_received_at'
+  | 'clock_out_time_check'
 >;
 
 export interface ClockOutChange {
@@ -78,9 +91,38 @@ export interface ClockOutChange {
   clock_out_latitude: number;
   clock_out_longitude: number;
   clock_out_address: string;
+  clock_out_recorded_offline: number;
+  clock_out_received_at: string;
+  clock_out_time_check: TimeCheck | null;
   modified_by: string;
   modified: string;
 }
+
+/**
+ * The Idempotency-Key of an accepted clock-in or clock-out, kept with its record: a resend under the
+ * same key is answered with `reply` again instead of being recorded twice.
+ */
+export interface SubmissionKey {
+  staff_id: string;
+  /** The key as the phone sent it, in lower case. */
+  key: string;
+  /** Digest of what the punch is made of, which tells a resend from another punch under the same key. */
+  digest: string;
+  status: number;
+  /** The reply's body as first sent. */
+  reply: string;
+  /** Milliseconds since the epoch, when it was kept. */
+  created: number;
+}
+
+/**
+ * What a write carrying a submission key found: its key already kept by another write (on any
+ * instance), which is then answered with that write's reply. Nothing of this write was kept.
+ */
+export const KEY_TAKEN = 'key taken';
+
+/** True when written, false when the record's state refused it (the day taken, the clock-out made). */
+export type KeyedWrite = boolean | typeof KEY_TAKEN;
 
 export interface LeaveRow {
   staff_id: string;
@@ -131,10 +173,21 @@ export interface Storage {
   setToken(id: string, digest: string, issuedAt: number): Promise<void>;
 
   findDay(staffId: string, date: string): Promise<AttendanceRow | undefined>;
-  /** False when the member already has a record for that day; the photo is kept only with the row. */
-  insertClockIn(row: NewClockIn, photo: Buffer | undefined): Promise<boolean>;
-  /** False when the day has been clocked out already. */
-  recordClockOut(change: ClockOutChange, photo: Buffer | undefined): Promise<boolean>;
+  /**
+   * False when the member already has a record for that day; the photo is kept only with the row,
+   * and so is the key, in the same transaction.
+   */
+  insertClockIn(row: NewClockIn, photo: Buffer | undefined, key?: SubmissionKey): Promise<KeyedWrite>;
+  /** False when the day has been clocked out already; the key is kept as with a clock-in. */
+  recordClockOut(change: ClockOutChange, photo: Buffer | undefined, key?: SubmissionKey): Promise<KeyedWrite>;
+  findSubmissionKey(staffId: string, key: string): Promise<SubmissionKey | undefined>;
+  /** Forgets the keys kept before that moment (ms). */
+  purgeSubmissionKeys(before: number): Promise<void>;
+  /**
+   * The secret stored under `name`, storing `candidate` first when there is none. Every instance
+   * gets the one that was stored first, also when several start together.
+   */
+  keepSecret(name: string, candidate: string): Promise<string>;
   daysBetween(staffId: string, first: string, last: string): Promise<AttendanceRow[]>;
   monthCounts(staffId: string, first: string, last: string): Promise<MonthCounts>;
   readPhoto(path: string): Promise<Buffer | undefined>;

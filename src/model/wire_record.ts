@@ -36,17 +36,29 @@ export function readRecord<TSchema extends v.GenericSchema, K extends keyof v.In
   return record as ReadRecord<TSchema, K>;
 }
 
+/** The members a schema lets a body leave out (`v.optional`, not `v.nullish`, which is written as null). */
+type OptionalMembers<TEntries extends v.ObjectEntries> = {
+  [P in keyof TEntries]: TEntries[P] extends { readonly type: 'optional' } ? P : never;
+}[keyof TEntries];
+
+/** A record holding every member of the schema, except those it may leave out. */
+type WritableRecord<TEntries extends v.ObjectEntries> = { readonly [P in Exclude<keyof TEntries, OptionalMembers<TEntries>>]: unknown } & {
+  readonly [P in OptionalMembers<TEntries>]?: unknown;
+};
+
 /**
  * A record's JSON: the members of the schema in its order, a DateTime as its wire text. The values
- * are what the schema read or its type allows, so they are JSON values.
+ * are what the schema read or its type allows, so they are JSON values; a member left out stays out.
  */
 export function writeRecord<TEntries extends v.ObjectEntries>(
   schema: { readonly entries: TEntries },
-  record: { readonly [P in keyof TEntries]: unknown },
+  record: WritableRecord<TEntries>,
 ): JsonObject {
   const json: JsonObject = {};
+  const members = record as { readonly [P in keyof TEntries]?: unknown };
   for (const key of Object.keys(schema.entries) as (keyof TEntries & string)[]) {
-    const value = record[key];
+    const value = members[key];
+    if (value === undefined) continue;
     json[key] = value instanceof DateTime ? value.toWire() : (value as JsonValue);
   }
   return json;

@@ -18,6 +18,10 @@ export function dayRecordJson(over: Record<string, unknown> = {}): JsonObject {
     ClockInLatitude: 3.139,
     ClockOutLongitude: 0,
     ClockOutLatitude: 0,
+    // Sent at once, as most punches are; a test of one sent later sets these.
+    RecordedOffline: false,
+    ReceivedAt: '2025-12-16T08:02:11.000',
+    TimeCheck: null,
     ...over,
   };
   for (const [k, v] of Object.entries(json)) if (v === undefined) delete json[k];

@@ -126,6 +126,53 @@ describe('readByDateReply', () => {
     for (const key of Object.keys(nulls)) expect(record[key as keyof AttendanceGetByDateResultModel]).toBeNull();
   });
 
+  describe('how the service took each punch', () => {
+    const RECEIPT_KEYS = ['RecordedOffline', 'ReceivedAt', 'TimeCheck', 'ClockOutRecordedOffline', 'ClockOutReceivedAt', 'ClockOutTimeCheck'];
+
+    it('reads whether a punch was sent later, when it arrived and how its time compared', () => {
+      const record = onlyRecord(
+        reply([
+          day({
+            RecordedOffline: true,
+            ReceivedAt: '2024-03-07T09:15:00.000',
+            TimeCheck: 'unverified',
+            ClockOutRecordedOffline: false,
+            ClockOutReceivedAt: '2024-03-05T17:42:01.500',
+            ClockOutTimeCheck: 'verified',
+          }),
+        ]),
+      );
+      expect(record).toMatchObject({ RecordedOffline: true, TimeCheck: 'unverified', ClockOutRecordedOffline: false, ClockOutTimeCheck: 'verified' });
+      expect(record.ReceivedAt?.isAtSameMomentAs(DateTime.local(2024, 3, 7, 9, 15))).toBe(true);
+      expect(record.ClockOutReceivedAt?.isAtSameMomentAs(DateTime.local(2024, 3, 5, 17, 42, 1, 500))).toBe(true);
+    });
+
+    it.each([
+      ['an older service that sends none of them', day()],
+      ['all of them null', day(Object.fromEntries(RECEIPT_KEYS.map((key) => [key, null])))],
+    ])('reads %s as punches sent at once, with nothing known of their receipt', (_name, d) => {
+      expect(onlyRecord(reply([d]))).toMatchObject({
+        RecordedOffline: false,
+        ReceivedAt: null,
+        TimeCheck: null,
+        ClockOutRecordedOffline: false,
+        ClockOutReceivedAt: null,
+        ClockOutTimeCheck: null,
+      });
+    });
+
+    it.each([
+      ['a time check it does not know', { TimeCheck: 'approximate' }],
+      ['a clock-out time check written in capitals', { ClockOutTimeCheck: 'VERIFIED' }],
+      ['"RecordedOffline" written as text', { RecordedOffline: 'true' }],
+      ['"ClockOutRecordedOffline" as a number', { ClockOutRecordedOffline: 1 }],
+      ['a "ReceivedAt" that is no date-time', { ReceivedAt: 'just now' }],
+      ['a "ClockOutReceivedAt" that is no date', { ClockOutReceivedAt: '2024-02-30T17:00:00' }],
+    ])('fails as a whole on %s', (_name, bad) => {
+      expect(() => readByDateReply(reply([day(bad)]))).toThrow(JsonReadError);
+    });
+  });
+
   it('ignores keys it does not know and accepts the other date-time forms', () => {
     const record = onlyRecord(
       reply([day({ Extra: { nested: [1, 2] }, Date: '2024-03-05 00:00', ClockInDateTime: '2024-03-05T00:41:00Z' })]),

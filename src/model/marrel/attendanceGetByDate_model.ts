@@ -23,7 +23,7 @@ export function attendanceGetByDateCredentialToJson(c: AttendanceGetByDateCreden
   return JSON.stringify(c.toJson());
 }
 
-const DATE_TIMES = ['Date', 'ClockInDateTime', 'ClockOutDateTime', 'Created', 'Modified'] as const;
+const DATE_TIMES = ['Date', 'ClockInDateTime', 'ClockOutDateTime', 'Created', 'Modified', 'ReceivedAt', 'ClockOutReceivedAt'] as const;
 
 /** One attended day. */
 export type AttendanceGetByDateResultModel = ReadRecord<typeof attendanceDay, (typeof DATE_TIMES)[number]>;
