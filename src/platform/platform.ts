@@ -9,6 +9,11 @@ export function installPlatform(platform: Platform): void {
   current = platform;
 }
 
+/** The installed platform, or null before one is (a screen drawn on its own, in a test). */
+export function installedPlatform(): Platform | null {
+  return current;
+}
+
 export function platform(): Platform {
   if (!current) throw new Error('No platform installed');
   return current;

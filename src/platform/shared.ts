@@ -69,6 +69,16 @@ export function stateFeed<T>(attach: () => T, detach: () => void) {
   };
 }
 
+/** `Http.onOnline` over the "online" events of a window (the browser's or the web view's). */
+export function onlineEvents(target: EventTarget): (listener: () => void) => () => void {
+  return (listener) => {
+    // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
+    const handler = () => listener();
+    target.addEventListener('online', handler);
+    return () => target.removeEventListener('online', handler);
+  };
+}
+
 /** The part of the Capacitor preferences plugin we use; the web and the native shells answer the same calls. */
 export interface KeyValuePlugin {
   get(options: { key: string }): Promise<{ value: string | null }>;

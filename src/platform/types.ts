@@ -30,6 +30,8 @@ export interface HttpResponse {
   status: number;
   /** The reply's content-type header, or null when it has none. */
   contentType: string | null;
+  /** Every reply header, by its lower-case name. */
+  headers: Record<string, string>;
   body: Uint8Array;
 }
 
@@ -55,6 +57,11 @@ export interface Http {
   post(request: HttpRequest): Promise<HttpResponse>;
   /** True when the phone knows it has no network now; left out where the platform cannot tell. */
   isOffline?(): boolean;
+  /**
+   * Calls the listener each time the phone says it has a network again; returns the function that
+   * stops listening. Left out where the platform cannot tell.
+   */
+  onOnline?(listener: () => void): () => void;
 }
 
 export interface GeoPosition {
@@ -161,6 +168,19 @@ export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
+/**
+ * The punches kept on the phone until the service has them. Records are plain data (texts,
+ * numbers, booleans, null) told apart by `key`; the data layer reads what they hold.
+ */
+export interface PunchStore {
+  /** Every record kept, in no particular order. */
+  list(): Promise<unknown[]>;
+  /** Adds the record, or replaces the one with its key; resolves once it has reached storage. */
+  put(record: { readonly key: string }): Promise<void>;
+  /** Forgets the record with this key (nothing when there is none). */
+  remove(key: string): Promise<void>;
+}
+
 export interface Diagnostics {
   log(line: string): void;
 }
@@ -180,4 +200,5 @@ export interface Platform {
   lifecycle: Lifecycle;
   orientation: Orientation;
   diagnostics: Diagnostics;
+  punchStore: PunchStore;
 }

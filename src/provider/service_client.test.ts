@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonResult } from '../model/jsonResults';
 import { LoginCredentialModel } from '../model/auth/loginCredential_model';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../test/fake_platform';
 import { loginADAPI } from './auth/loginAD_api';
 import { attendanceGetByDate } from './marrel/attendanceGetByDate_api';
 import { HttpNoReply } from '../platform/types';
-import { decodeBody, NoReply, ServiceError, setTokenSource } from './service_client';
+import { decodeBody, defineEndpoint, NoReply, ServiceError, setTokenSource, StatusReply } from './service_client';
+import { setTimeAnchorOwner, timeAnchorNow } from './time_anchor';
 import { AttendanceGetByDateCredential } from '../model/marrel/attendanceGetByDate_model';
 import { DateTime } from '../common/date_time';
 import { defined } from '../common/defined';
@@ -151,3 +152,64 @@ describe('sending', () => {
     expect(order).toEqual(['second', 'first']);
   });
 });
+
+describe('the headers of one call, and the time anchor of every reply', () => {
+  const echo = defineEndpoint<string>('/api/Test', (text) => JSON.stringify({ text }));
+  const signIn = (staffId: string, token: string) => {
+    setTokenSource(() => token);
+    setTimeAnchorOwner(staffId);
+  };
+
+  it('sends the headers given for the call besides the usual ones, which it cannot replace', async () => {
+    signIn('K1', 'tok-1');
+    await echo('a', { 'Idempotency-Key': '6f1c2a8e-4b7d-4e2a-9c3f-2d5e8a7b1c90', 'content-type': 'text/plain' });
+    await echo('b');
+    expect(fake.requests.map((r) => r.headers)).toEqual([
+      { 'Idempotency-Key': '6f1c2a8e-4b7d-4e2a-9c3f-2d5e8a7b1c90', 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer tok-1' },
+      { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer tok-1' },
+    ]);
+  });
+
+  it.each([
+    ['an accepted reply', 200],
+    ['a refused request', 400],
+    ['a failing service', 500],
+  ])('keeps the anchor of %s for the user who asked', async (_name, status) => {
+    signIn('K1', 'tok-1');
+    fake.reply = async () => jsonReply(envelope, status, undefined, { 'kestrix-time-anchor': `anchor-${status}` });
+    await echo('a').catch(() => undefined);
+    expect(timeAnchorNow().anchor).toBe(`anchor-${status}`);
+  });
+
+  it('gives the anchor to whoever the request was made for, even when the reply lands after a sign-out', async () => {
+    signIn('K1', 'tok-1');
+    let answer: () => void = () => {};
+    fake.reply = () => new Promise((resolve) => (answer = () => resolve(jsonReply(envelope, 200, undefined, { 'kestrix-time-anchor': 'of K1' }))));
+    const asked = echo('a');
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    signIn('K2', 'tok-2');
+    answer();
+    await asked;
+    expect(timeAnchorNow().anchor).toBeNull();
+    setTimeAnchorOwner('K1');
+    expect(timeAnchorNow().anchor).toBe('of K1');
+  });
+
+  it('keeps no anchor of a request made without a token (a sign-in), nor from a reply without one', async () => {
+    setTimeAnchorOwner('K1');
+    fake.reply = async () => jsonReply(envelope, 200, undefined, { 'kestrix-time-anchor': 'anonymous' });
+    await echo('a');
+    signIn('K1', 'tok-1');
+    fake.reply = async () => jsonReply(envelope);
+    await echo('b');
+    expect(timeAnchorNow().anchor).toBeNull();
+  });
+
+  it('a reply of another status keeps its status and body for a caller that reads why', async () => {
+    fake.reply = async () => jsonReply({ Success: false, Message: 'Already sent with other details' }, 422);
+    const error: unknown = await echo('a').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StatusReply);
+    expect(error).toMatchObject({ status: 422, body: '{"Success":false,"Message":"Already sent with other details"}', message: 'Data not found!' });
+  });
+});
+

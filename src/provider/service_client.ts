@@ -2,9 +2,23 @@ import { serviceOrigin, settings } from '../config/settings';
 import { errorText } from '../common/errors';
 import { platform } from '../platform/platform';
 import { HttpNoReply, type NoReplyReason } from '../platform/types';
+import { noteTimeAnchor, timeAnchorOwner } from './time_anchor';
 
 /** An endpoint call that did not end in a 200 reply. Its text stays internal. */
 export class ServiceError extends Error {}
+
+/**
+ * A reply other than 200. Its body is kept for the callers that read why (the punch sender);
+ * the others treat it as any failed call.
+ */
+export class StatusReply extends ServiceError {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super('Data not found!');
+  }
+}
 
 /** An endpoint call that got no reply at all: the phone offline, the service out of reach or silent. */
 export class NoReply extends ServiceError {
@@ -67,11 +81,20 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-/** One POST of a JSON text; resolves with the body of a 200 reply and fails otherwise. */
-export async function postJson(url: string, body: string): Promise<string> {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+/** The request header that makes a second submission of one punch the same as the first. */
+export const IDEMPOTENCY_KEY = 'Idempotency-Key';
+/** The reply header carrying the service's signed time (lower case, as the platform gives names). */
+export const TIME_ANCHOR_HEADER = 'kestrix-time-anchor';
+
+/**
+ * One POST of a JSON text; resolves with the body of a 200 reply and fails otherwise. The reply's
+ * time anchor, whatever its status, is kept for the user the request was made for.
+ */
+export async function postJson(url: string, body: string, extraHeaders: Record<string, string> = {}): Promise<string> {
+  const headers: Record<string, string> = { ...extraHeaders, 'content-type': 'application/json; charset=utf-8' };
   const token = currentToken();
   if (token) headers.authorization = `Bearer ${token}`;
+  const anchorOwner = token ? timeAnchorOwner() : null;
   try {
     const reply = await platform().http.post({
       url,
@@ -79,7 +102,9 @@ export async function postJson(url: string, body: string): Promise<string> {
       body,
       timeoutMs: settings().requestTimeoutSeconds * 1000,
     });
-    if (reply.status !== 200) throw new ServiceError('Data not found!');
+    const anchor = reply.headers[TIME_ANCHOR_HEADER];
+    if (anchor) noteTimeAnchor(anchor, anchorOwner);
+    if (reply.status !== 200) throw new StatusReply(reply.status, decodeBody(reply.body, reply.contentType));
     return decodeBody(reply.body, reply.contentType);
   } catch (e) {
     platform().diagnostics.log('error');
@@ -89,14 +114,17 @@ export async function postJson(url: string, body: string): Promise<string> {
   }
 }
 
+/** An endpoint call: the request, and any headers this one call carries besides the usual ones. */
+export type Endpoint<Request> = (request: Request, extraHeaders?: Record<string, string>) => Promise<string>;
+
 /**
  * One service endpoint: its path and how a request is written. The address is resolved on the
  * first call, once the settings are in place; each call is one POST, answered with the reply body.
  */
-export function defineEndpoint<Request>(path: string, toJson: (request: Request) => string): (request: Request) => Promise<string> {
+export function defineEndpoint<Request>(path: string, toJson: (request: Request) => string): Endpoint<Request> {
   let apiURL: string | null = null;
-  return (request) => {
+  return (request, extraHeaders) => {
     apiURL ??= endpointUrl(path);
-    return postJson(apiURL, toJson(request));
+    return postJson(apiURL, toJson(request), extraHeaders);
   };
 }

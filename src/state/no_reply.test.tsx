@@ -8,6 +8,7 @@ import { AttendanceSubmitDetails } from '../model/marrel/attendanceSubmitDetails
 import { HttpNoReply, type HttpResponse } from '../platform/types';
 import { NoReply, ServiceError } from '../provider/service_client';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../test/fake_platform';
+import { PAGE_PUNCH } from '../test/punches';
 import { NO_CONNECTION, noReplyNotice, SERVICE_UNREACHABLE } from './no_reply';
 import { DataProviders } from './providers';
 import { createQueryClient } from './query_client';
@@ -80,7 +81,7 @@ describe('the data layer says when no reply came', () => {
     const details = AttendanceSubmitDetails.of({ userId: 'u1', staffId: 'K10231', token: 't', clockInOutDateTime: day, longitude: 101.6, latitude: 3.1, attachment: null, address: 'Menara A', remarks: null, reason: null });
     let error: unknown;
     await act(async () => {
-      error = await result.current.submit({ isClockOut: false, details })?.catch((e: unknown) => e);
+      error = await result.current.submit({ isClockOut: false, details, ...PAGE_PUNCH })?.catch((e: unknown) => e);
     });
     expect(error).toBeInstanceOf(NoReply);
     expect(error).toMatchObject({ reason });
@@ -95,7 +96,7 @@ describe('the data layer says when no reply came', () => {
       const { result } = renderHook(() => useSubmitAttendance(), { wrapper });
       const details = AttendanceSubmitDetails.of({ userId: 'u1', staffId: 'K10231', token: 't', clockInOutDateTime: day, longitude: 101.6, latitude: 3.1, attachment: null, address: 'Menara A', remarks: null, reason: null });
       await act(async () => {
-        await expect(result.current.submit({ isClockOut: false, details })).rejects.toBeInstanceOf(NoReply);
+        await expect(result.current.submit({ isClockOut: false, details, ...PAGE_PUNCH })).rejects.toBeInstanceOf(NoReply);
       });
       expect(fake.requests).toHaveLength(2);
     } finally {

@@ -10,6 +10,9 @@ import type {
 } from '../platform/types';
 import { SharedPreferencesHelper } from '../provider/sharedpreferences_helper';
 import { setTokenSource } from '../provider/service_client';
+import { resetTimeAnchorsForTests } from '../provider/time_anchor';
+import { resetPunchesForTests } from '../state/punches/kept_store';
+import { resetSendingForTests, setPunchSession } from '../state/punches/send_punches';
 
 export const testSettings: Settings = {
   serviceHost: 'https://attendance.test',
@@ -42,15 +45,32 @@ function memoryStore() {
   };
 }
 
-export function jsonReply(body: unknown, status = 200, contentType = 'application/json; charset=utf-8'): HttpResponse {
+export function jsonReply(
+  body: unknown,
+  status = 200,
+  contentType = 'application/json; charset=utf-8',
+  headers: Record<string, string> = {},
+): HttpResponse {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { status, contentType, body: new TextEncoder().encode(text) };
+  return { status, contentType, headers: { 'content-type': contentType, ...headers }, body: new TextEncoder().encode(text) };
+}
+
+/** A punch store in memory: what `put` was given, by key, as storage would hold it (a copy). */
+function memoryPunchStore() {
+  const records = new Map<string, { readonly key: string }>();
+  return {
+    records,
+    list: vi.fn(async () => [...records.values()].map((r) => structuredClone(r))),
+    put: vi.fn(async (record: { readonly key: string }) => void records.set(record.key, structuredClone(record))),
+    remove: vi.fn(async (key: string) => void records.delete(key)),
+  };
 }
 
 export interface FakePlatform extends Platform {
   preferences: ReturnType<typeof memoryStore> & Platform['preferences'];
   secureStore: ReturnType<typeof memoryStore> & Platform['secureStore'];
-  http: Platform['http'] & { isOffline: () => boolean };
+  http: Platform['http'] & { isOffline: () => boolean; onOnline: (listener: () => void) => () => void };
+  punchStore: ReturnType<typeof memoryPunchStore> & Platform['punchStore'];
   /** What http.isOffline answers; false (online) unless a test says otherwise. */
   offline: boolean;
   /** Requests seen by http.post, in order. */
@@ -59,6 +79,8 @@ export interface FakePlatform extends Platform {
   reply: (request: HttpRequest) => Promise<HttpResponse>;
   lines: string[];
   emitLifecycle(state: LifecycleState): void;
+  /** The phone says it has a network again (and `offline` turns false). */
+  emitOnline(): void;
 }
 
 export const placemark = (p: Partial<Placemark> = {}): Placemark => ({
@@ -76,6 +98,7 @@ export const placemark = (p: Partial<Placemark> = {}): Placemark => ({
 /** A fresh platform with in-memory stores, a scripted HTTP client and fakes for the rest. */
 export function installFakePlatform(): FakePlatform {
   const listeners = new Set<(s: LifecycleState) => void>();
+  const onlineListeners = new Set<() => void>();
   const unavailable = (what: string) => () => Promise.reject(new Error(`${what} not faked`));
   const fake: FakePlatform = {
     preferences: memoryStore(),
@@ -90,7 +113,13 @@ export function installFakePlatform(): FakePlatform {
         return fake.reply(request);
       }),
       isOffline: vi.fn(() => fake.offline),
+      onOnline: (listener) => {
+        const entry = () => listener();
+        onlineListeners.add(entry);
+        return () => void onlineListeners.delete(entry);
+      },
     },
+    punchStore: memoryPunchStore(),
     location: {
       isServiceEnabled: vi.fn(async () => true),
       checkPermission: vi.fn(async () => 'whileInUse' as const),
@@ -124,10 +153,18 @@ export function installFakePlatform(): FakePlatform {
     orientation: { lockPortrait: vi.fn(async () => {}) },
     diagnostics: { log: vi.fn((line: string) => void fake.lines.push(line)) },
     emitLifecycle: (s) => listeners.forEach((l) => l(s)),
+    emitOnline: () => {
+      fake.offline = false;
+      onlineListeners.forEach((l) => l());
+    },
   };
   installPlatform(fake);
   installSettings(testSettings);
   SharedPreferencesHelper.resetForTests();
+  resetTimeAnchorsForTests();
+  resetPunchesForTests();
+  resetSendingForTests();
   setTokenSource(null);
+  setPunchSession(null);
   return fake;
 }

@@ -45,6 +45,19 @@ describe('AttendanceSubmitDetails on the wire', () => {
     expect(text).toContain(`"longitude":${String(longitude)},"latitude":${String(latitude)}`);
   });
 
+  it.each([
+    ['none set: the ten members only', {}, ''],
+    [
+      'an anchor without elapsed time (after a restart): null is written',
+      { anchor: 'eyJ0IjoxfQ.sig', elapsedMs: null, utcOffsetMinutes: 480, recordedOffline: true },
+      ',"anchor":"eyJ0IjoxfQ.sig","elapsedMs":null,"utcOffsetMinutes":480,"recordedOffline":true',
+    ],
+    ['an online punch', { anchor: 'a.b', elapsedMs: 1520, utcOffsetMinutes: -300, recordedOffline: false }, ',"anchor":"a.b","elapsedMs":1520,"utcOffsetMinutes":-300,"recordedOffline":false'],
+  ])('time check: %s', (_name, check, tail) => {
+    const text = attendanceSubmitDetailsToJson({ ...details(), ...check });
+    expect(text).toBe(attendanceSubmitDetailsToJson(details()).slice(0, -1) + tail + '}');
+  });
+
   it('sends the photo text as it stands, with no header of any kind', () => {
     const body = JSON.parse(attendanceSubmitDetailsToJson(details({ attachment: '/9j/4AAQSkZJRg==', remarks: 'Site visit', reason: 'Heavy rain' })));
     expect(body).toMatchObject({ attachment: '/9j/4AAQSkZJRg==', remarks: 'Site visit', reason: 'Heavy rain' });

@@ -121,4 +121,21 @@ describe('native http', () => {
     const http = createNativeHttp(plugin({ status: 503, headers: {}, url: '', data: '' }), 'android', () => true);
     await expect(http.post(request)).resolves.toMatchObject({ status: 503 });
   });
+
+  it('gives every reply header by its lower-case name, as either system spells it', async () => {
+    const reply = { status: 200, url: '', data: '', headers: { 'Content-Type': 'text/plain', 'Kestrix-Time-Anchor': 'a.b', 'x-other': '1' } };
+    const answer = await createNativeHttp(plugin(reply), 'ios').post(request);
+    expect(answer.headers).toEqual({ 'content-type': 'text/plain', 'kestrix-time-anchor': 'a.b', 'x-other': '1' });
+  });
+
+  it("hears of the phone's network coming back through the web view's online event", () => {
+    const events = new EventTarget();
+    const http = createNativeHttp(plugin({ status: 200, headers: {}, url: '', data: '' }), 'android', () => false, events);
+    const heard = vi.fn();
+    const stop = defined(http.onOnline, 'onOnline')(heard);
+    events.dispatchEvent(new Event('online'));
+    stop();
+    events.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
 });

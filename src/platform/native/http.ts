@@ -1,5 +1,5 @@
 import type { CapacitorHttp, HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
-import { withCharset } from '../shared';
+import { onlineEvents, withCharset } from '../shared';
 import { type Http, HttpNoReply, type HttpRequest, type HttpResponse } from '../types';
 import { base64ToBytes } from '../../common/base64';
 import { errorText, withTimeout } from '../../common/errors';
@@ -14,12 +14,13 @@ const MAX_TIMER_MS = 2_147_483_647;
 const JSON_TYPE = /application\/json/i;
 const JSON_API_TYPE = /application\/vnd\.api\+json/i;
 
-function header(headers: Record<string, string> | undefined, name: string): string | null {
-  if (!headers) return null;
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() === name && typeof value === 'string') return value;
+/** The reply's headers by lower-case name; the plugin keeps the spelling each system gives. */
+function lowerCaseHeaders(headers: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (typeof value === 'string') out[key.toLowerCase()] = value;
   }
-  return null;
+  return out;
 }
 
 // Copied into a Uint8Array of this realm (an encoder may hand back one of its own).
@@ -57,9 +58,16 @@ const webViewOffline = () => typeof navigator !== 'undefined' && navigator.onLin
  * POST through the phone's own HTTP stack (CapacitorHttp), so the service needs no CORS for the
  * shells and the web view's cookies are not involved. The time limit covers the whole exchange.
  */
-export function createNativeHttp(plugin: HttpPlugin, os: NativeOs, isOffline: () => boolean = webViewOffline): Http {
+export function createNativeHttp(
+  plugin: HttpPlugin,
+  os: NativeOs,
+  isOffline: () => boolean = webViewOffline,
+  events: EventTarget | null = typeof window === 'undefined' ? null : window,
+): Http {
   return {
     isOffline,
+    // The web view hears of the phone's network coming back as a browser does.
+    ...(events ? { onOnline: onlineEvents(events) } : {}),
     async post({ url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
       const limited = Number.isFinite(timeoutMs) && timeoutMs > 0;
       const options: HttpOptions = {
@@ -78,8 +86,9 @@ export function createNativeHttp(plugin: HttpPlugin, os: NativeOs, isOffline: ()
               throw new Error('timeout');
             })
           : request);
-        const contentType = header(reply.headers, 'content-type');
-        return { status: reply.status, contentType, body: bodyBytes(reply, contentType, os) };
+        const headers = lowerCaseHeaders(reply.headers);
+        const contentType = headers['content-type'] ?? null;
+        return { status: reply.status, contentType, headers, body: bodyBytes(reply, contentType, os) };
       } catch (error) {
         // The plugin rejects only when no reply came; the native layers report their own time
         // limits in words of their own.

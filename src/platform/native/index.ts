@@ -27,6 +27,7 @@ import { nativeOs } from './os';
 import { createNativePermissions } from './permissions';
 import { createNativePreferences } from './preferences';
 import { createNativePrint } from './print';
+import { createNativePunchStore } from './punch_store';
 import { createNativeSecureStore } from './secure_store';
 
 export function createNativePlatform(): Platform {
@@ -58,5 +59,6 @@ export function createNativePlatform(): Platform {
     orientation: createNativeOrientation(ScreenOrientation),
     // The web view's console is forwarded to the system log (logcat, the Xcode console).
     diagnostics: createWebDiagnostics(),
+    punchStore: createNativePunchStore(Preferences),
   };
 }

@@ -124,4 +124,25 @@ describe('web http', () => {
     expect(createWebHttp().isOffline?.()).toBe(false);
     onLine.mockRestore();
   });
+
+  it('gives every reply header by its lower-case name', async () => {
+    const fetchFn = vi.fn<Fetch>(
+      async () => new Response('{}', { headers: { 'Content-Type': 'application/json', 'Kestrix-Time-Anchor': 'eyJ0IjoxfQ.sig' } }),
+    );
+    const reply = await createWebHttp(fetchFn).post(request);
+    expect(reply.headers).toEqual({ 'content-type': 'application/json', 'kestrix-time-anchor': 'eyJ0IjoxfQ.sig' });
+  });
+
+  it('tells each listener when the browser is online again, until it stops listening', () => {
+    const events = new EventTarget();
+    const http = createWebHttp(undefined, undefined, events);
+    const heard: string[] = [];
+    const stopA = defined(http.onOnline, 'onOnline')(() => heard.push('a'));
+    defined(http.onOnline, 'onOnline')(() => heard.push('b'));
+    events.dispatchEvent(new Event('online'));
+    stopA();
+    events.dispatchEvent(new Event('offline'));
+    events.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['a', 'b', 'b']);
+  });
 });

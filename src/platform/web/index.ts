@@ -10,12 +10,14 @@ import { createWebLocation } from './location';
 import { createWebOrientation } from './orientation';
 import { createWebPermissions } from './permissions';
 import { createWebPreferences } from './preferences';
+import { createWebPunchStore } from './punch_store';
 import { createWebSecureStore } from './secure_store';
 
 export { forgetCredential } from './biometrics';
 
 export function createWebPlatform(): Platform {
   const preferences = createWebPreferences();
+  const diagnostics = createWebDiagnostics();
   return {
     preferences,
     secureStore: createWebSecureStore(),
@@ -30,6 +32,7 @@ export function createWebPlatform(): Platform {
     print: lazy<Print>(async () => (await import('./print')).createWebPrint()),
     lifecycle: createWebLifecycle(),
     orientation: createWebOrientation(),
-    diagnostics: createWebDiagnostics(),
+    diagnostics,
+    punchStore: createWebPunchStore({ log: (line) => diagnostics.log(line) }),
   };
 }

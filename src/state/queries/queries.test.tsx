@@ -10,6 +10,7 @@ import { HttpNoReply, type HttpResponse } from '../../platform/types';
 import { ServiceError } from '../../provider/service_client';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
+import { confirmationReply, PAGE_PUNCH } from '../../test/punches';
 import { dayRecordJson } from '../../test/day_record';
 import { byDateReply } from '../../test/records_fixture';
 import { clearNoticesBetweenTests } from '../../test/render';
@@ -252,13 +253,7 @@ describe('the panels that ask once when created', () => {
 
 describe('useSubmitAttendance', () => {
   const details = AttendanceSubmitDetails.of({ userId: 'u1', staffId: 'K10231', token: 't', clockInOutDateTime: day, longitude: 101.6, latitude: 3.1, attachment: null, address: 'Menara A', remarks: null, reason: null });
-  const confirmation = () =>
-    jsonReply({
-      Success: true,
-      Message: 'Clock-in recorded',
-      Total: 0,
-      Result: { WorkingStartTime: '08:30', WorkingEndTime: '17:30', ClockInOutDateTime: '2025-12-16T08:15:00.000', ClockInOutAddress: 'Menara A' },
-    });
+  const confirmation = () => confirmationReply('Clock-in recorded');
 
   const counts = { StaffId: 'K1', TotalWorkingDays: 9, TotalDayOnTime: 7, TotalDayLate: 2 };
 
@@ -291,7 +286,7 @@ describe('useSubmitAttendance', () => {
     const todayQuery = () => client.getQueryCache().find({ queryKey: ['attendance', 'today'], exact: false });
     expect(todayQuery()?.state.isInvalidated).toBe(false);
     let reply: Reply<AttendanceSummaryModel> | undefined;
-    const sending = result.current.submission.submit({ isClockOut: false, details });
+    const sending = result.current.submission.submit({ isClockOut: false, details, ...PAGE_PUNCH });
     await release(0, confirmation());
     await act(async () => {
       reply = await sending!;
@@ -314,13 +309,13 @@ describe('useSubmitAttendance', () => {
 
   it('a refusal or a failed exchange changes nothing', async () => {
     const { result } = await screenWithToday();
-    const refused = expect(result.current.submission.submit({ isClockOut: true, details })).resolves.toEqual({
+    const refused = expect(result.current.submission.submit({ isClockOut: true, details, ...PAGE_PUNCH })).resolves.toEqual({
       accepted: false,
       message: 'Already clocked out',
     });
     await release(0, jsonReply({ Success: false, Message: 'Already clocked out' }));
     await refused;
-    const failed = expect(result.current.submission.submit({ isClockOut: true, details })).rejects.toThrow('Data not found!');
+    const failed = expect(result.current.submission.submit({ isClockOut: true, details, ...PAGE_PUNCH })).rejects.toThrow('Data not found!');
     await release(1, jsonReply('', 500));
     await failed;
     expect(client.getQueryCache().findAll({ queryKey: ['attendance'] }).map((q) => q.state.isInvalidated)).toEqual([false, false, false]);
@@ -329,15 +324,15 @@ describe('useSubmitAttendance', () => {
 
   it('sends nothing more while one is on its way, and nothing once one was accepted', async () => {
     const { result } = await screenWithToday();
-    const first = result.current.submission.submit({ isClockOut: false, details });
+    const first = result.current.submission.submit({ isClockOut: false, details, ...PAGE_PUNCH });
     // The second tap of a double tap, before any render.
-    expect(result.current.submission.submit({ isClockOut: false, details })).toBeNull();
+    expect(result.current.submission.submit({ isClockOut: false, details, ...PAGE_PUNCH })).toBeNull();
     await waitFor(() => expect(result.current.submission.isPending).toBe(true));
-    expect(result.current.submission.submit({ isClockOut: false, details })).toBeNull();
+    expect(result.current.submission.submit({ isClockOut: false, details, ...PAGE_PUNCH })).toBeNull();
     await release(0, confirmation());
     await act(async () => void (await first));
     expect(result.current.submission.isPending).toBe(false);
-    expect(result.current.submission.submit({ isClockOut: true, details })).toBeNull();
+    expect(result.current.submission.submit({ isClockOut: true, details, ...PAGE_PUNCH })).toBeNull();
     expect(paths().filter((p) => p?.startsWith('Insert'))).toEqual(['InsertCheckIn']);
   });
 
@@ -351,7 +346,7 @@ describe('useSubmitAttendance', () => {
     const { result } = renderHook(() => useSubmitAttendance(), { wrapper });
     if (reply) {
       fake.reply = reply;
-      const sending = result.current.submit({ isClockOut: false, details })!.catch(() => null);
+      const sending = result.current.submit({ isClockOut: false, details, ...PAGE_PUNCH })!.catch(() => null);
       if (settles) await act(async () => void (await sending));
     }
     expect(result.current.isUnconfirmed()).toBe(unconfirmed);

@@ -4,6 +4,9 @@ import type { AttendanceSubmitDetails } from '../../model/marrel/attendanceSubmi
 import type { AttendanceSummaryModel } from '../../model/marrel/attendanceSummary_model';
 import { attendaceCheckIn } from '../../provider/auth/attendanceCheckIn_api';
 import { attendaceCheckOut } from '../../provider/auth/attendanceCheckOut_api';
+import { IDEMPOTENCY_KEY } from '../../provider/service_client';
+import type { PunchTimeFields } from '../punches/punches';
+import { sendEarlierPunches } from '../punches/send_punches';
 import { type Reply, readSubmitReply } from '../readers';
 import { monthKeys } from './monthly_summary';
 import { recentKeys } from './recent_activity';
@@ -12,6 +15,10 @@ import { todayKeys } from './today_attendance';
 export interface Submission {
   isClockOut: boolean;
   details: AttendanceSubmitDetails;
+  /** The punch's `Idempotency-Key`, made when its page opened: every try of it sends the same. */
+  key: string;
+  /** Taken with the moment (`punchTimeFields`); kept with the punch too, should it be kept. */
+  time: PunchTimeFields;
 }
 
 type SubmitReply = Reply<AttendanceSummaryModel>;
@@ -69,8 +76,18 @@ export function useSubmitAttendance(): AttendanceSubmission {
   const road = useId();
   const { mutateAsync, isPending } = useMutation({
     mutationKey: submissionKeys.of(road),
-    mutationFn: async ({ isClockOut, details }: Submission) =>
-      readSubmitReply(await (isClockOut ? attendaceCheckOut(details) : attendaceCheckIn(details))),
+    mutationFn: async ({ isClockOut, details, key }: Submission): Promise<SubmitReply> => {
+      // What this user kept on the phone earlier goes first, or this one does not go yet.
+      const earlier = await sendEarlierPunches(details.staffId);
+      if (earlier !== null) {
+        if ('refusal' in earlier) return { accepted: false, message: earlier.refusal };
+        throw earlier.failure;
+      }
+      // Sent now, the punch's moment is checked by the service's own clock as it always was; the
+      // time fields (`time`) go only with a punch kept and sent later.
+      const endpoint = isClockOut ? attendaceCheckOut : attendaceCheckIn;
+      return readSubmitReply(await endpoint(details, { [IDEMPOTENCY_KEY]: key }));
+    },
     // Not awaited: the result page need not wait for the panels to be asked again.
     onSuccess: (reply) => {
       if (reply.accepted) void invalidateAfterClock(queryClient);

@@ -1,9 +1,10 @@
 import { type QueryClient, type QueryFunctionContext, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import type { DateTime } from '../../common/date_time';
+import { DateTime } from '../../common/date_time';
 import { AttendanceGetByDateCredential, type AttendanceGetByDateResultModel } from '../../model/marrel/attendanceGetByDate_model';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { type KeptPunch, loadedPunches, waitingOf } from '../punches/kept_store';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
 
 /** Today's record; `all` covers every day and user, as a refresh puts them all aside. */
@@ -17,15 +18,33 @@ export class NoStaffId extends Error {}
 
 // The stored "attendanceStatus" and "workEndTime" tell the location check whether the next
 // action is a clock-in or a clock-out. This module is their only writer; neither write is
-// awaited, and a failed one leaves the screens as they are.
+// awaited, and a failed one leaves the screens as they are. A punch waiting on the phone counts
+// as recorded: after a waiting clock-in the next action is a clock-out, with or without a reply.
+
+function madeOn(punch: KeptPunch, day: DateTime): boolean {
+  const moment = DateTime.parseWire(punch.moment);
+  return moment.year === day.year && moment.month === day.month && moment.day === day.day;
+}
+
+/** A punch has just been kept on the phone: if it is today's, the next action follows it. */
+export function followKeptPunch(punch: KeptPunch): void {
+  if (punch.status === 'waiting' && madeOn(punch, DateTime.now())) void SharedPreferencesHelper.saveAttendanceStatus(true);
+}
 
 async function fetchToday(
   staffId: string,
   day: DateTime,
   context: QueryFunctionContext,
 ): Promise<AttendanceGetByDateResultModel | null> {
-  // Until a reply holds today's record, the next action is a clock-in.
+  // Until a reply holds today's record, the next action is a clock-in, unless one waits here
+  // (with or without a reply). A queue that cannot be read leaves the word to the record.
   void SharedPreferencesHelper.clearAttendanceStatus();
+  void loadedPunches().then(
+    (kept) => {
+      if (waitingOf(kept, staffId).some((punch) => madeOn(punch, day))) void SharedPreferencesHelper.saveAttendanceStatus(true);
+    },
+    () => undefined,
+  );
   if (staffId === '') throw new NoStaffId("the user record has no StaffId; today's attendance was not asked for");
   const days = acceptedOrThrow(
     readAttendanceDays(await attendanceGetByDate(new AttendanceGetByDateCredential(staffId, day, day))),

@@ -8,6 +8,7 @@ import { AttendanceGetByDateCredential } from '../../model/marrel/attendanceGetB
 import { HttpNoReply } from '../../platform/types';
 import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_api';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
+import { timeAnchorNow } from '../../provider/time_anchor';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake_platform';
 import { DataProviders } from '../providers';
 import { useSignIn } from '../queries/sign_in';
@@ -121,6 +122,24 @@ describe('SessionProvider', () => {
     result.current.client.setQueryData(['attendance', 'other'], 'left over');
     await act(() => result.current.session.resume());
     expect(result.current.client.getQueryData(['attendance', 'other'])).toBeUndefined();
+  });
+});
+
+describe('the session and the time anchors', () => {
+  it("keeps each reply's anchor for the signed-in user only, and hands none on after sign-out", async () => {
+    fake.secureStore.data.set('user', STORED);
+    fake.reply = async () => jsonReply({ Success: true, Message: 'OK', Total: 0, Result: [] }, 200, undefined, { 'kestrix-time-anchor': 'of K10231' });
+    const { result } = renderHook(() => useSession(), { wrapper });
+    await ask();
+    expect(timeAnchorNow().anchor).toBeNull();
+    await act(() => result.current.resume().then(() => undefined));
+    await ask();
+    expect(timeAnchorNow().anchor).toBe('of K10231');
+    act(() => result.current.signOut());
+    expect(timeAnchorNow().anchor).toBeNull();
+    // The same user again: their anchor is theirs to send.
+    await act(() => result.current.resume().then(() => undefined));
+    expect(timeAnchorNow().anchor).toBe('of K10231');
   });
 });
 

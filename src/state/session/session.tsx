@@ -2,6 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthResultModel } from '../../model/auth/authResult_model';
 import { setTokenSource } from '../../provider/service_client';
+import { setTimeAnchorOwner } from '../../provider/time_anchor';
+import { setPunchSession } from '../punches/send_punches';
 import { loadStoredUser, saveStoredUser } from './stored_user';
 
 export interface Session {
@@ -27,15 +29,23 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
   const [user, setUser] = useState<AuthResultModel | null>(null);
   const token = useRef<string | null>(null);
+  const staffId = useRef<string | null>(null);
 
   useEffect(() => {
     setTokenSource(() => token.current);
-    return () => setTokenSource(null);
+    setPunchSession(() => (token.current && staffId.current ? { staffId: staffId.current, token: token.current } : null));
+    return () => {
+      setTokenSource(null);
+      setPunchSession(null);
+    };
   }, []);
 
   const resume = useCallback(async () => {
     const found = await loadStoredUser();
     token.current = found?.Token ?? null;
+    staffId.current = found?.StaffId ?? null;
+    // Whose time anchors the replies from now on carry; another user's are never sent as theirs.
+    setTimeAnchorOwner(staffId.current);
     // Replies fetched for whoever was signed in before are not this user's.
     queryClient.clear();
     setUser(found);
@@ -44,6 +54,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(() => {
     token.current = null;
+    staffId.current = null;
+    setTimeAnchorOwner(null);
     queryClient.clear();
     setUser(null);
   }, [queryClient]);
