@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures/app';
+import { confirmClockIn, detailsPanel, tapClockIn } from './fixtures/clock_road';
 import { OFFLINE_REQUEST } from './fixtures/console';
 import { DEMO_USER, HQ } from './fixtures/demo';
 import { emulateFixes } from './fixtures/geolocation';
@@ -19,7 +21,7 @@ async function serveTiles(page: Page): Promise<void> {
   await page.route(/\.tiles\.kestrix\.example\//, (route) => route.fulfill({ body: TILE, contentType: 'image/png' }));
 }
 
-const details = (page: Page) => page.getByRole('region', { name: 'Details' });
+const details = detailsPanel;
 const remarksBox = (page: Page) => details(page).getByRole('textbox', { name: 'Remarks' });
 const reminder = (page: Page) => page.getByRole('region', { name: 'Reminder: Clock-in!' });
 const clockOutNow = (page: Page) => page.getByRole('button', { name: 'Clock out now' });
@@ -30,15 +32,7 @@ async function openClockIn(page: Page, at: string): Promise<void> {
   await serveTiles(page);
   await signInHome(page, { at });
   await expect(reminder(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Clock-in now' }).tap();
-  await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible();
-  await page.evaluate(() => Promise.all(document.querySelector('.kx-panel')!.getAnimations().map((a) => a.finished)));
-}
-
-/** "Confirm" on the panel, then on the plain confirmation. */
-async function confirmClockIn(page: Page): Promise<void> {
-  await details(page).getByRole('button', { name: 'Confirm' }).tap();
-  await page.getByRole('dialog', { name: 'Submit Clock-in' }).getByRole('button', { name: 'Confirm' }).tap();
+  await tapClockIn(page);
 }
 
 /** Holds back the stored user's decryption, so the sign-in screen's pre-fill arrives late. */
@@ -151,8 +145,9 @@ test.describe('after the clock-in road ends, home', () => {
 
   test('shows the clock-out action when the service refuses a second clock-in', async ({ page }) => {
     // Another phone clocked in first: the service has today's clock-in when this one arrives.
+    // That one is a punch of its own, with its own Idempotency-Key.
     await page.route('**/ModuleAttendances/InsertCheckIn', async (route) => {
-      await route.fetch();
+      await route.fetch({ headers: { ...route.request().headers(), 'idempotency-key': randomUUID() } });
       await route.fulfill({ response: await route.fetch() });
     });
     await openClockIn(page, '08:30:00');
@@ -182,7 +177,7 @@ test.describe('after the clock-in road ends, home', () => {
 test.describe('no reply from the service', () => {
   test.use({ geolocation: HQ, permissions: ['geolocation'] });
 
-  test('a clock-in sent while offline says so, keeps the remarks and goes through once back online', async ({
+  test('a clock-in confirmed after the signal went is kept on the phone with its remarks and goes through once back online', async ({
     page,
     context,
     consoleWatch,
@@ -192,18 +187,22 @@ test.describe('no reply from the service', () => {
     await openClockIn(page, '08:30:00');
     await remarksBox(page).fill('Client visit in the morning');
     await context.setOffline(true);
+    let tried = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/ModuleAttendances/InsertCheckIn')) tried++;
+    });
     await confirmClockIn(page);
-    await expect(toast(page)).toHaveText('No internet connection');
+    await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
     await shot('clock-in-offline');
-    await expect(remarksBox(page)).toHaveValue('Client visit in the morning');
-    await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible();
+    expect(tried).toBe(0);
+    await page.getByRole('button', { name: 'Return to main' }).tap();
+    await expect(page.getByRole('region', { name: 'Today Attendance' })).toContainText('Waiting to send');
 
-    await context.setOffline(false);
-    await expect(page.getByRole('dialog', { name: 'Submit Clock-in' })).toBeHidden();
     const sent = page.waitForRequest('**/ModuleAttendances/InsertCheckIn');
-    await confirmClockIn(page);
+    await context.setOffline(false);
     expect(((await sent).postDataJSON() as { remarks: string }).remarks).toBe('Client visit in the morning');
-    await expect(page.getByRole('heading', { name: 'You’ve successfully clocked in.' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Today Attendance' })).not.toContainText('Waiting to send');
+    await expect(clockOutNow(page)).toBeVisible();
   });
 
   test('a clock-in the service does not answer says it cannot be reached, and keeps the remarks', async ({
@@ -238,21 +237,28 @@ test.describe('no reply from the service', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   });
 
-  test('offline, the clock button says so at once instead of seeking a position', async ({ page, context, consoleWatch }) => {
+  test('offline, the clock button finds the position and opens the page without asking for an address', async ({
+    page,
+    context,
+    consoleWatch,
+  }) => {
     // The service worker may still be filling its cache on this first visit when the network goes.
     consoleWatch.allow(OFFLINE_REQUEST);
     await emulateFixes(page);
+    await serveTiles(page);
     await signInHome(page);
     await expect(reminder(page)).toBeVisible();
+    let geocoded = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/reverse?')) geocoded++;
+    });
     await context.setOffline(true);
-    const tapped = Date.now();
     await page.getByRole('button', { name: 'Clock-in now' }).tap();
-    await expect(toast(page)).toHaveText('No internet connection');
-    expect(Date.now() - tapped).toBeLessThan(1_500);
-    await expect(page.getByRole('dialog', { name: 'Checking Location' })).toBeHidden();
-    await expect(page.getByRole('heading', { name: 'Clock-in details' })).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { kxFixRequests: number }).kxFixRequests)).toBe(0);
-    await expect(page.getByRole('button', { name: 'Clock-in now' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible();
+    await expect(details(page)).toContainText('Address found when online');
+    await expect(toast(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { kxFixRequests: number }).kxFixRequests)).toBe(1);
+    expect(geocoded).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import { test as base, expect } from './fixtures/app';
 import { OFFLINE_REQUEST } from './fixtures/console';
 import { DEMO_USER } from './fixtures/demo';
 import { signIn, skipOnboarding } from './fixtures/session';
+import { workerReady } from './fixtures/worker';
 
 // Starting without a network: after one visit the service worker answers the app's own files,
 // never the service's API; a new version waits for the next start.
@@ -47,24 +48,6 @@ function deploy(file: string, body: string): void {
   writeFileSync(file, body);
   rmSync(`${file}.br`, { force: true });
   rmSync(`${file}.gz`, { force: true });
-}
-
-/** Waits until a service worker controls the page and holds a copy of the settings. */
-async function workerReady(page: Page): Promise<void> {
-  const controlled = await page.evaluate(async () => {
-    const taken = (async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-      return true;
-    })();
-    return Promise.race([taken, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000))]);
-  });
-  expect(controlled, 'a service worker controls the page').toBe(true);
-  await expect
-    .poll(() => page.evaluate(async () => !!(await caches.match('/settings.json'))), { timeout: 10_000 })
-    .toBe(true);
 }
 
 const signInScreen = (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true });

@@ -11,6 +11,8 @@ import { ToastHost } from '../utils/toast_string';
 import { HomePage, setUserName } from './home_page';
 import { dayRecordJson } from '../../test/day_record';
 import { defined } from '../../common/defined';
+import { keptPunch } from '../../test/punches';
+import type { KeptPunch } from '../../state/punches';
 
 // The location check stands in for the whole clock-in road: its button runs the refresh that
 // the result page would run on "Return to main".
@@ -314,5 +316,121 @@ describe('HomePage: session timeout', () => {
     view.unmount();
     await later(2 * SESSION_MS);
     expect(onLoggedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePage: punches kept on the phone', () => {
+  const keep = (...punches: KeptPunch[]) => punches.forEach((p) => fake.punchStore.records.set(p.key, p));
+  const key = (n: number) => `6f1c2a8e-4b7d-4e2a-9c3f-00000000000${n}`;
+  const figure = (card: HTMLElement, label: string) => within(card).getByText(label).nextElementSibling;
+
+  beforeEach(() => {
+    vi.setSystemTime(new Date(2025, 11, 16, 9, 0));
+    fake.reply = async () => ok([]);
+  });
+
+  it.each<[string, KeptPunch[], () => Promise<HttpResponse>, string, string, boolean]>([
+    ['a clock-in waiting, the service with nothing yet', [keptPunch()], async () => ok([]), '8:15 AMWaiting to send', '--:--', true],
+    [
+      'a clock-in waiting, the service out of reach',
+      [keptPunch()],
+      () => Promise.reject(new HttpNoReply('offline', 'Failed to fetch')),
+      '8:15 AMWaiting to send',
+      '--:--',
+      true,
+    ],
+    [
+      'a clock-out waiting after the clock-in the service has',
+      [keptPunch({ isClockOut: true, moment: '2025-12-16T17:40:00.000' })],
+      async () => ok([dayRecordJson()]),
+      '8:02 AM',
+      '5:40 PMWaiting to send',
+      false,
+    ],
+    [
+      'both waiting, in the order made',
+      [keptPunch({ key: key(1) }), keptPunch({ key: key(2), isClockOut: true, moment: '2025-12-16T17:40:00.000', madeAt: 2_000 })],
+      () => Promise.reject(new HttpNoReply('offline', 'Failed to fetch')),
+      '8:15 AMWaiting to send',
+      '5:40 PMWaiting to send',
+      false,
+    ],
+  ])('%s: the card shows it with its time and offers what comes next', async (_name, punches, reply, clockIn, clockOut, offersClockOut) => {
+    keep(...punches);
+    fake.reply = reply;
+    mountHome();
+    // The card is built afresh once the service's record comes.
+    const card = () => screen.getByRole('region', { name: 'Today Attendance' });
+    await waitFor(() => expect(figure(card(), 'Clock-in')).toHaveTextContent(clockIn));
+    expect(figure(card(), 'Clock-out')).toHaveTextContent(clockOut);
+    expect(within(card()).queryByRole('button', { name: 'Clock out now' }) !== null).toBe(offersClockOut);
+    expect(reminder()).not.toBeInTheDocument();
+    // Waiting, a punch is not the person's to put away.
+    expect(screen.queryByRole('button', { name: /^Dismiss/ })).not.toBeInTheDocument();
+  });
+
+  it.each<[string, KeptPunch]>([
+    ['of another day', keptPunch({ moment: '2025-12-15T08:15:00.000' })],
+    ['of another user', keptPunch({ staffId: 'K99999' })],
+  ])('a clock-in waiting %s leaves the reminder', async (_name, punch) => {
+    keep(punch);
+    mountHome();
+    await waitFor(() => expect(fake.punchStore.list).toHaveBeenCalled());
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(reminder()).toBeInTheDocument();
+    expect(summary()).not.toBeInTheDocument();
+  });
+
+  it('a refused punch shows "Not accepted" with the service\'s words until it is dismissed', async () => {
+    keep(keptPunch({ status: 'refused', refusal: 'You have already clocked in today', moment: '2025-12-15T08:15:00.000' }));
+    mountHome();
+    const refused = await screen.findByRole('region', { name: 'Clock-in not accepted' });
+    expect(refused).toHaveTextContent('Not accepted');
+    expect(refused).toHaveTextContent('Clock-in 8:15 AM, 15/12/2025');
+    expect(refused).toHaveTextContent('You have already clocked in today');
+    // Refused is not today's record: the card stays the reminder.
+    expect(reminder()).toBeInTheDocument();
+    await ui.click(within(refused).getByRole('button', { name: 'Dismiss clock-in 8:15 AM, 15/12/2025' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Clock-in not accepted' })).not.toBeInTheDocument());
+    expect(fake.punchStore.records.size).toBe(0);
+  });
+
+  it('a refusal without words still says it was not accepted', async () => {
+    keep(keptPunch({ status: 'refused', refusal: null }));
+    mountHome();
+    expect(await screen.findByRole('region', { name: 'Clock-in not accepted' })).toHaveTextContent(
+      'The attendance service did not accept it.',
+    );
+  });
+
+  it('a dismissal the phone cannot store keeps the punch on screen and says so', async () => {
+    keep(keptPunch({ status: 'refused', refusal: 'Outside working hours' }));
+    vi.mocked(fake.punchStore.remove).mockRejectedValueOnce(new Error('disk full'));
+    mountHome();
+    const refused = await screen.findByRole('region', { name: 'Clock-in not accepted' });
+    await ui.click(within(refused).getByRole('button', { name: /^Dismiss/ }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Could not dismiss it. Please try again');
+    expect(refused).toBeInTheDocument();
+    expect(within(refused).getByRole('button', { name: /^Dismiss/ })).not.toHaveAttribute('aria-busy', 'true');
+  });
+
+  it.each<[string, KeptPunch[], string]>([
+    ['none waiting', [keptPunch({ status: 'refused', refusal: 'No' }), keptPunch({ key: key(2), staffId: 'K99999' })], 'Are you sure want to logout?'],
+    [
+      'two of this user waiting',
+      [keptPunch({ key: key(1) }), keptPunch({ key: key(2), isClockOut: true }), keptPunch({ key: key(3), staffId: 'K99999' })],
+      '2 punches are not sent yet. They stay on this phone and are sent once you sign in again. Are you sure want to logout?',
+    ],
+  ])('"Log Out" with %s asks first, and signing out keeps every punch', async (_name, punches, question) => {
+    keep(...punches);
+    const { onLoggedOut } = mountHome();
+    await ui.click(screen.getByRole('button', { name: 'Menu' }));
+    await ui.click(screen.getByRole('menuitem', { name: 'Log Out' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Logout' });
+    expect(dialog).toHaveAccessibleDescription(question);
+    await ui.click(within(dialog).getByRole('button', { name: 'Logout' }));
+    expect(onLoggedOut).toHaveBeenCalledOnce();
+    expect([...fake.punchStore.records.keys()].sort()).toEqual(punches.map((p) => p.key).sort());
+    expect(fake.punchStore.remove).not.toHaveBeenCalled();
   });
 });

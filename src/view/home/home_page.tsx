@@ -11,20 +11,22 @@ import { settings } from '../../config/settings';
 import type { AuthResultModel } from '../../model/auth/authResult_model';
 import { platform } from '../../platform/platform';
 import { noReplyNotice } from '../../state/no_reply';
+import { type KeptPunch, usePunches } from '../../state/punches';
 import { NoStaffId, useRefreshToday, useTodayAttendance } from '../../state/queries/today_attendance';
 import { ServiceRefusal } from '../../state/readers';
 import { MarrelMainPage } from '../marrel/marrel_main_page';
 import { SettingPageUi } from '../settings/setting_page_ui';
 import { ErrorBoundary } from '../utils/error_boundary';
 import { useFailureNotice } from '../utils/failure_notice';
+import { punchesOnDay, RefusedPunch } from '../utils/kept_punch';
 import { launchUrl } from '../utils/launch_url';
 import { useNavigator } from '../utils/navigator';
-import { LogoutConfirmation } from '../utils/popUp_dialog';
+import { showLogout } from '../utils/popUp_dialog';
 import { SessionConfig, SessionTimeoutState } from '../utils/session_timeout/session_config';
 import { SessionTimeoutManager } from '../utils/session_timeout/session_timeout_manager';
 import { showToast } from '../utils/toast_string';
 import { AttendanceReminder } from './attendance/attendance_reminder';
-import { AttendanceSummary } from './attendance/attendance_summary';
+import { AttendanceSummary, type WaitingToday } from './attendance/attendance_summary';
 import { AvatarMenu } from './avatar_menu';
 import { HomeBG } from './home_bg';
 import './home_page.css';
@@ -60,6 +62,15 @@ export function setUserName(fullname: string | null): string {
   return head.toUpperCase() + rest.join('');
 }
 
+/** Today's latest kept clock-in and clock-out still waiting to be sent. */
+function waitingToday(punches: readonly KeptPunch[], today: DateTime): WaitingToday {
+  const waiting = punches.filter((p) => p.status === 'waiting');
+  return {
+    clockIn: punchesOnDay(waiting, today, false).at(-1) ?? null,
+    clockOut: punchesOnDay(waiting, today, true).at(-1) ?? null,
+  };
+}
+
 export interface HomePageProps {
   onLoggedOut: () => void;
   user: AuthResultModel;
@@ -73,6 +84,9 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
   const todayAttendance = useTodayAttendance(user.StaffId, today);
   useTodayFailureNotice(todayAttendance.failure);
   const refreshAttendance = useRefreshToday();
+  const punches = usePunches(user.StaffId);
+  const waiting = waitingToday(punches, today);
+  const refused = punches.filter((p) => p.status === 'refused');
   const [sessionConfig] = useState(() => new SessionConfig(SESSION_LIMIT_MS, SESSION_LIMIT_MS));
 
   useEffect(
@@ -94,7 +108,7 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
   };
 
   const showPopUpDialog = () => {
-    void nav.showDialog(<LogoutConfirmation onLoggedOut={onLoggedOut} />);
+    void showLogout(nav, user.StaffId, onLoggedOut);
   };
 
   const tiles: QuickAppTile[] = [
@@ -120,14 +134,22 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
                 Hi <span className="kx-home-name">{setUserName(user.Fullname)}</span>
               </h1>
 
-              {todayAttendance.record === null ? (
+              {todayAttendance.record === null && waiting.clockIn === null && waiting.clockOut === null ? (
                 <AttendanceReminder refreshCallback={refreshAttendance} />
               ) : (
                 <AttendanceSummary
                   key={todayAttendance.readAt}
                   refreshCallback={refreshAttendance}
                   attendance={todayAttendance.record}
+                  waiting={waiting}
                 />
+              )}
+              {refused.length > 0 && (
+                <div className="kx-home-refused">
+                  {refused.map((punch) => (
+                    <RefusedPunch key={punch.key} punch={punch} />
+                  ))}
+                </div>
               )}
 
               <h2 className="kx-home-heading">Quick apps</h2>

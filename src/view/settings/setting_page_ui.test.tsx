@@ -1,10 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthResultModel } from '../../model/auth/authResult_model';
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { installFakePlatform, testSettings, type FakePlatform } from '../../test/fake_platform';
 import { nth } from '../../test/lists';
+import { keptPunch, PUNCH_KEY } from '../../test/punches';
 import { SettingPageUi } from './setting_page_ui';
 import { clearNoticesBetweenTests, openPage, topPageTitle } from '../../test/render';
 
@@ -156,6 +157,29 @@ describe('SettingPageUi: logout', () => {
     expect(onLoggedOut).toHaveBeenCalledOnce();
     expect(nav.depth()).toBe(0);
     expect(topPageTitle()).toBeNull();
+  });
+
+  it('with punches of this user not sent yet, says so first and signs out keeping them', async () => {
+    fake.punchStore.records.set(PUNCH_KEY, keptPunch());
+    const { onLoggedOut } = await openSettings();
+    await userEvent.click(screen.getByRole('button', { name: 'Log Out' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Logout' });
+    expect(dialog).toHaveAccessibleDescription(
+      '1 punches are not sent yet. They stay on this phone and are sent once you sign in again. Are you sure want to logout?',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(onLoggedOut).toHaveBeenCalledOnce();
+    expect([...fake.punchStore.records.keys()]).toEqual([PUNCH_KEY]);
+  });
+
+  it('a second tap on "Log Out" while the punches are counted opens no second dialog', async () => {
+    await openSettings();
+    const row = screen.getByRole('button', { name: 'Log Out' });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await screen.findByRole('alertdialog', { name: 'Logout' });
+    await act(async () => {});
+    expect(screen.getAllByRole('alertdialog', { hidden: true })).toHaveLength(1);
   });
 
   it.each([

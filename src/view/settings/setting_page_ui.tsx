@@ -17,7 +17,7 @@ import { biometricSignInEnabled, setBiometricSignInEnabled } from '../../state/d
 import { CallPage } from '../utils/call_page';
 import { Icon } from '../utils/icon';
 import { useNavigator, useRouteEntry } from '../utils/navigator';
-import { LogoutConfirmation } from '../utils/popUp_dialog';
+import { showLogout } from '../utils/popUp_dialog';
 import { showToast } from '../utils/toast_string';
 import { MyProfileUi } from './my_profile_ui';
 import { RowIcon, SettingsFrame, SettingsHeading } from './settings_frame';
@@ -109,7 +109,7 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
 
   const showPopUpDialog = () => {
     // Nothing may stay above the sign-in screen.
-    void nav.showDialog(<LogoutConfirmation onLoggedOut={onLoggedOut} afterLogout={() => page.close()} />);
+    void showLogout(nav, user.StaffId, onLoggedOut, () => page.close());
   };
 
   const moveToProfile = () => void nav.push(<MyProfileUi user={user} />);

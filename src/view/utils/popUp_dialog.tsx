@@ -1,7 +1,10 @@
 import type { MouseEvent } from 'react';
+import { errorText } from '../../common/errors';
+import { platform } from '../../platform/platform';
+import { unsentPunchCount } from '../../state/punches';
 import { CloseMark } from './close_mark';
 import { Dialog, DialogDescription, DialogTitle } from './dialog';
-import { useOptionalRouteEntry, useRouteEntry } from './navigator';
+import { type Navigator, useOptionalRouteEntry, useRouteEntry } from './navigator';
 import './popUp_dialog.css';
 
 export interface PopUpDialogProps {
@@ -47,16 +50,29 @@ export function PopUpDialog({ title, message, cancelText, confirmText, onCancel,
   );
 }
 
-/**
- * The sign-out confirmation, opened with showDialog. `afterLogout` runs once the dialog has
- * closed, for a page that must close as well.
- */
-export function LogoutConfirmation({ onLoggedOut, afterLogout }: { onLoggedOut: () => void; afterLogout?: () => void }) {
+const LOGOUT_QUESTION = 'Are you sure want to logout?';
+
+/** The sign-out question, led by a warning when punches kept on the phone have not been sent. */
+export function logoutMessage(unsent: number): string {
+  if (unsent < 1) return LOGOUT_QUESTION;
+  return `${unsent} punches are not sent yet. They stay on this phone and are sent once you sign in again. ${LOGOUT_QUESTION}`;
+}
+
+export interface LogoutConfirmationProps {
+  onLoggedOut: () => void;
+  /** Runs once the dialog has closed, for a page that must close as well. */
+  afterLogout?: () => void;
+  /** How many of this user's punches the phone has not sent yet. */
+  unsent?: number;
+}
+
+/** The sign-out confirmation, opened with showDialog (`showLogout` counts the unsent punches first). */
+export function LogoutConfirmation({ onLoggedOut, afterLogout, unsent = 0 }: LogoutConfirmationProps) {
   const entry = useRouteEntry();
   return (
     <PopUpDialog
       title="Logout"
-      message="Are you sure want to logout?"
+      message={logoutMessage(unsent)}
       cancelText="Cancel"
       confirmText="Logout"
       onCancel={(flag) => {
@@ -70,4 +86,31 @@ export function LogoutConfirmation({ onLoggedOut, afterLogout }: { onLoggedOut: 
       }}
     />
   );
+}
+
+let counting = false;
+
+/**
+ * Opens the sign-out confirmation for `staffId`, saying first how many of their punches are not
+ * sent yet. Signing out keeps them for that user's next sign-in. A second tap while the count is
+ * read opens nothing more.
+ */
+export async function showLogout(
+  nav: Navigator,
+  staffId: string | null,
+  onLoggedOut: () => void,
+  afterLogout?: () => void,
+): Promise<void> {
+  if (counting) return;
+  counting = true;
+  let unsent = 0;
+  try {
+    unsent = staffId ? await unsentPunchCount(staffId) : 0;
+  } catch (e) {
+    // The punches stay whatever the count: only the warning is lost.
+    platform().diagnostics.log(`logout: unsent punches not counted: ${errorText(e)}`);
+  } finally {
+    counting = false;
+  }
+  await nav.showDialog(<LogoutConfirmation onLoggedOut={onLoggedOut} afterLogout={afterLogout} unsent={unsent} />);
 }

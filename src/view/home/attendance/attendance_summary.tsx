@@ -3,7 +3,9 @@ import { DateTime, DateTimeFormatError, MICROS_PER_MINUTE } from '../../../commo
 import { formatDate, shortTime } from '../../../common/ldml';
 import { parseDayAndTime, parseTimeOfDay } from '../../../common/time_of_day';
 import type { AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
+import type { KeptPunch } from '../../../state/punches';
 import { GPSChechking } from '../../marrel/attendance/gps_checking';
+import { PunchTag, punchMoment } from '../../utils/kept_punch';
 import { useNavigator } from '../../utils/navigator';
 import { TodaySummary } from './today_summary';
 import './attendance.css';
@@ -65,17 +67,37 @@ export function todaySummaryBox(attendance: AttendanceGetByDateResultModel, now:
   return fields;
 }
 
-export interface AttendanceSummaryProps {
-  refreshCallback: () => void;
-  attendance: AttendanceGetByDateResultModel;
+/** Today's punches kept on the phone that the service has not had yet. */
+export interface WaitingToday {
+  clockIn: KeptPunch | null;
+  clockOut: KeptPunch | null;
 }
 
-/** Today's summary card: clock-in and clock-out, the expected end of the day and the time left. */
-export function AttendanceSummary({ refreshCallback, attendance }: AttendanceSummaryProps) {
+export interface AttendanceSummaryProps {
+  refreshCallback: () => void;
+  /** Today's record as the service has it; null when only the phone holds today's clock-in. */
+  attendance: AttendanceGetByDateResultModel | null;
+  /** What the phone still has to send, shown with its time until the service has it. */
+  waiting?: WaitingToday;
+}
+
+const NOTHING_WAITING: WaitingToday = { clockIn: null, clockOut: null };
+
+/**
+ * Today's summary card: clock-in and clock-out, the expected end of the day and the time left. A
+ * punch kept on the phone shows with its time and that it is waiting to send, and the next
+ * action follows it.
+ */
+export function AttendanceSummary({ refreshCallback, attendance, waiting = NOTHING_WAITING }: AttendanceSummaryProps) {
   const nav = useNavigator();
-  const [fields] = useState(() => todaySummaryBox(attendance, DateTime.now()));
+  const [fields] = useState(() => (attendance === null ? null : todaySummaryBox(attendance, DateTime.now())));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const titleId = useId();
+  // The service's word comes first; a kept punch fills only what it does not have yet.
+  const clockIn = fields?.isClockedIn ? null : waiting.clockIn;
+  const clockOut = fields?.isClockedOut ? null : waiting.clockOut;
+  const isClockedOut = (fields?.isClockedOut ?? false) || clockOut !== null;
+  const remainingMinutes = fields?.remainingMinutes ?? 0;
 
   const showGPSDialog = () => {
     void nav.showDialog(<GPSChechking refreshCallback={refreshCallback} onLocated={() => redraw()} />);
@@ -87,23 +109,33 @@ export function AttendanceSummary({ refreshCallback, attendance }: AttendanceSum
         <h2 id={titleId} className="kx-today-title">
           Today Attendance
         </h2>
-        {attendance.IsLate === true && <span className="kx-today-late">Late</span>}
+        {attendance?.IsLate === true && <span className="kx-today-late">Late</span>}
       </div>
       <div className="kx-today-grid">
-        <Figure label="Clock-in" value={fields.clockInTime} />
+        <Figure label="Clock-in" value={clockIn ? <Kept punch={clockIn} /> : (fields?.clockInTime ?? NO_TIME)} />
         <Figure
           label="Remaining hours"
-          value={fields.remainingMinutes < 1 ? NO_TIME : <TodaySummary minutes={fields.remainingMinutes} />}
+          value={remainingMinutes < 1 || clockOut !== null ? NO_TIME : <TodaySummary minutes={remainingMinutes} />}
         />
-        <Figure label="Clock-out" value={fields.clockOutTime} />
-        <Figure label="Expected Clock-out" value={fields.expectedClockOut} />
+        <Figure label="Clock-out" value={clockOut ? <Kept punch={clockOut} /> : (fields?.clockOutTime ?? NO_TIME)} />
+        <Figure label="Expected Clock-out" value={fields?.expectedClockOut ?? NO_TIME} />
       </div>
-      {!fields.isClockedOut && (
+      {!isClockedOut && (
         <button type="button" className="kx-today-button kx-today-button--blue" onClick={showGPSDialog}>
           Clock out now
         </button>
       )}
     </section>
+  );
+}
+
+/** A kept punch's time, and that the service does not have it yet. */
+function Kept({ punch }: { punch: KeptPunch }) {
+  return (
+    <span className="kx-today-kept">
+      {shortTime(punchMoment(punch))}
+      <PunchTag status="waiting" />
+    </span>
   );
 }
 

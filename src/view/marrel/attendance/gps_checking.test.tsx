@@ -6,6 +6,7 @@ import { type FakePlatform, installFakePlatform, placemark } from '../../../test
 import { DataProviders } from '../../../state/providers';
 import { NavigatorHost, type Navigator, useNavigator } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
+import { spyOnNotices } from '../../../test/render';
 import { GPSChechking, POSITION_TIMEOUT_MS } from './gps_checking';
 import { useEffect } from 'react';
 
@@ -163,30 +164,54 @@ describe('GPSChechking', () => {
     expect(fake.lines.some((l) => l.startsWith('location:'))).toBe(true);
   });
 
-  it('offline, says so at once and seeks neither a position nor an address', async () => {
-    fake.http.isOffline = () => true;
-    openCheck();
-    const notice = await screen.findByRole('status');
-    expect(notice).toHaveTextContent('No internet connection');
-    expect(notice).toHaveClass('kx-toast--alert');
-    await vi.waitFor(() => expect(nav.depth()).toBe(0));
-    expect(fake.location.isServiceEnabled).not.toHaveBeenCalled();
-    expect(fake.location.getCurrentPosition).not.toHaveBeenCalled();
-    expect(fake.geocoder.placemarkFromCoordinates).not.toHaveBeenCalled();
-    expect(onLocated).not.toHaveBeenCalled();
-  });
+  describe('without a network', () => {
+    const address = () => screen.getByTestId('attend-address').textContent;
+    const notices = spyOnNotices();
 
-  it('when the network goes while the address is sought, names the lost connection, not the address', async () => {
-    let offline = false;
-    fake.http.isOffline = () => offline;
-    vi.mocked(fake.geocoder.placemarkFromCoordinates).mockImplementation(async () => {
-      offline = true;
-      throw new Error('Failed to fetch');
+    it('finds the position, asks no geocoder and opens the page with the coordinates instead', async () => {
+      fake.http.isOffline = () => true;
+      vi.mocked(fake.location.getCurrentPosition).mockResolvedValue({ latitude: 3.1402, longitude: 101.6869 });
+      openCheck();
+      await pageHeading('Clock-in details');
+      expect(fake.location.getCurrentPosition).toHaveBeenCalledOnce();
+      expect(fake.geocoder.placemarkFromCoordinates).not.toHaveBeenCalled();
+      expect(address()).toBe('3.14020, 101.68690Address found when online');
+      expect(screen.queryByText('Change address')).not.toBeInTheDocument();
+      expect(onLocated).toHaveBeenCalledWith(true);
+      expect(notices).not.toHaveBeenCalled();
     });
-    openCheck();
-    expect(await screen.findByRole('status')).toHaveTextContent('No internet connection');
-    await vi.waitFor(() => expect(nav.depth()).toBe(0));
-    expect(onLocated).not.toHaveBeenCalled();
+
+    it('when the network goes while the address is sought, opens the page without one', async () => {
+      let offline = false;
+      fake.http.isOffline = () => offline;
+      vi.mocked(fake.geocoder.placemarkFromCoordinates).mockImplementation(async () => {
+        offline = true;
+        throw new Error('Failed to fetch');
+      });
+      openCheck();
+      await pageHeading('Clock-in details');
+      expect(address()).toMatch(/Address found when online$/);
+      expect(notices).not.toHaveBeenCalled();
+      expect(fake.lines).toContain('location: Failed to fetch');
+    });
+
+    it.each([
+      ['stored true', 'Clock-out details', 'true'],
+      ['never stored', 'Clock-in details', null],
+    ])('with "attendanceStatus" %s still opens "%s"', async (_name, heading, stored) => {
+      fake.http.isOffline = () => true;
+      if (stored !== null) fake.preferences.data.set('attendanceStatus', stored);
+      openCheck();
+      await pageHeading(heading);
+    });
+
+    it('a phone that cannot find its position still shows the location alert', async () => {
+      fake.http.isOffline = () => true;
+      vi.mocked(fake.location.getCurrentPosition).mockRejectedValue(new Error('position unavailable'));
+      openCheck();
+      await alertShown();
+      expect(onLocated).not.toHaveBeenCalled();
+    });
   });
 
   it('geocodes the position found, latitude first', async () => {

@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { errorText, withTimeout } from '../../../common/errors';
 import { platform } from '../../../platform/platform';
 import type { GeoPosition, Placemark } from '../../../platform/types';
-import { NO_CONNECTION } from '../../../state/no_reply';
 import { readAttendanceStatus } from '../../../state/queries/today_attendance';
 import { Dialog, DialogDescription, DialogTitle } from '../../utils/dialog';
 import { useNavigator, useRouteEntry } from '../../utils/navigator';
@@ -22,8 +21,8 @@ export interface GPSChechkingProps {
 
 /**
  * The waiting card between a clock button and the clock-in/out page: checks the location
- * service and permission, finds the position and its address candidates, and opens the page as
- * a clock-in or a clock-out. It closes itself in every outcome.
+ * service and permission, finds the position and (with a network) its address candidates, and
+ * opens the page as a clock-in or a clock-out. It closes itself in every outcome.
  */
 export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) {
   const nav = useNavigator();
@@ -73,17 +72,24 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
     };
 
     const _getAddressFromLatLng = async (position: GeoPosition, status: Promise<[boolean, string]>) => {
-      let placemarks: Placemark[];
-      try {
-        placemarks = await p.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
-        if (placemarks.length === 0) throw new Error('no address for this position');
-      } catch (e) {
-        if (!alive()) return;
-        // Offline, the address was never asked for: the phone's position had nothing to do with it.
-        showToast(p.http.isOffline?.() ? NO_CONNECTION : 'Location error, cannot find address', false);
-        latest.current.entry.close();
-        log(`location: ${errorText(e)}`);
-        return;
+      // Without a network there is no address to be had: the page opens without one, and it is
+      // looked up when the punch is sent.
+      let placemarks: Placemark[] = [];
+      if (!p.http.isOffline?.()) {
+        try {
+          placemarks = await p.geocoder.placemarkFromCoordinates(position.latitude, position.longitude);
+          if (placemarks.length === 0) throw new Error('no address for this position');
+        } catch (e) {
+          if (!alive()) return;
+          log(`location: ${errorText(e)}`);
+          // The network went while the address was sought: the position is still good.
+          if (!p.http.isOffline?.()) {
+            showToast('Location error, cannot find address', false);
+            latest.current.entry.close();
+            return;
+          }
+          placemarks = [];
+        }
       }
       // Whether this is a clock-in or a clock-out comes from the store; wait for it if needed.
       const [attendanceStatus, workEndTime] = await status;
@@ -127,13 +133,6 @@ export function GPSChechking({ refreshCallback, onLocated }: GPSChechkingProps) 
       await _getCurrentLocation(status);
     };
 
-    // Offline, neither an address nor the submission can be had: say so at once, not after the
-    // wait for a position.
-    if (p.http.isOffline?.()) {
-      showToast(NO_CONNECTION, false);
-      latest.current.entry.close();
-      return;
-    }
     const status = fetchStatusAttendance();
     void _checkGPS(status);
     return () => {

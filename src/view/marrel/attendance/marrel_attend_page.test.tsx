@@ -557,3 +557,145 @@ describe('MarrelAttendPage map', () => {
     expect(tile.src).toMatch(/^https:\/\/a\.tiles\.test\/17\/10255\d\/6439\d\.png$/);
   });
 });
+
+describe('MarrelAttendPage kept on the phone', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const stored = () => fake.punchStore.list() as Promise<Record<string, unknown>[]>;
+  const savedHeading = () => screen.findByRole('heading', { name: 'Saved on this phone' });
+  const keepButton = () => screen.queryByRole('button', { name: 'Save on this phone' });
+
+  async function confirmPlain() {
+    const dialog = await openConfirm('Submit Clock-in');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+  }
+
+  it('opened without a network shows the coordinates and that the address comes when online', async () => {
+    openPage(onTime, { placemarks: [] });
+    expect(address()).toBe('3.13900, 101.68690Address found when online');
+    expect(screen.queryByText('Change address')).not.toBeInTheDocument();
+    // The address block is no control without candidates.
+    expect(within(panel()).queryByRole('button', { name: /3\.13900/ })).not.toBeInTheDocument();
+  });
+
+  it.each<[string, DateTime, Partial<MarrelAttendPageProps>, string | null, string | null]>([
+    ['an on-time clock-in', onTime, {}, null, null],
+    ['a late clock-in, with its reason', lateIn, {}, 'Late Clock-in', 'Flat tyre on the way'],
+    ['an early clock-out, with its reason', DateTime.local(2024, 3, 5, 16, 0), { isClockOut: true }, 'Early Clock-out', 'Clinic visit'],
+  ])('confirmed without a network, %s is kept with the fixed moment and sends nothing', async (_name, at, props, title, reason) => {
+    openPage(at, { placemarks: [], ...props });
+    await userRead();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Remarks' }), '  Basement, no signal ');
+    if (title && reason) await confirmWithReason(title, ` ${reason} `);
+    else await confirmPlain();
+    await savedHeading();
+    expect(fake.requests).toEqual([]);
+    const [punch, ...more] = await stored();
+    expect(more).toEqual([]);
+    expect(punch).toMatchObject({
+      staffId: USER.StaffId,
+      userId: USER.Id,
+      isClockOut: props.isClockOut ?? false,
+      moment: at.toWire(),
+      latitude: 3.139,
+      longitude: 101.6869,
+      address: null,
+      attachment: null,
+      remarks: 'Basement, no signal',
+      reason,
+      status: 'waiting',
+    });
+    expect(punch?.key).toMatch(UUID);
+    expect(screen.getByText(/will be sent to the attendance service when the phone is online/)).toBeInTheDocument();
+  });
+
+  it('offline when "Confirm" is pressed, keeps the address chosen and sends nothing', async () => {
+    openPage(onTime);
+    await userRead();
+    fake.offline = true;
+    await confirmPlain();
+    const result = defined((await savedHeading()).closest<HTMLElement>('[data-testid="page"]') ?? undefined, 'the result page');
+    expect(fake.requests).toEqual([]);
+    expect((await stored())[0]?.address).toBe(addressLine(HQ));
+    expect(within(result).getByText(/^Headquarters Tower, 12 Jalan Raja/)).toBeInTheDocument();
+  });
+
+  it.each<[string, () => Promise<HttpResponse>, string]>([
+    ['refused connection', () => Promise.reject(new HttpNoReply('unreachable', 'Failed to fetch')), 'Cannot reach the attendance service'],
+    ['time-out', () => Promise.reject(new HttpNoReply('timeout', 'timeout')), 'Cannot reach the attendance service'],
+    ['the phone going offline on the way', () => Promise.reject(new HttpNoReply('offline', 'Failed to fetch')), 'No internet connection'],
+  ])('with no reply (%s) offers "Save on this phone", which keeps what was sent under its key', async (_name, reply, text) => {
+    fake.reply = reply;
+    openPage(lateIn);
+    await userRead();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Remarks' }), 'kept');
+    await confirmWithReason('Late Clock-in', 'Clinic visit');
+    expect(await notice()).toHaveTextContent(text);
+    // Typed after the try: not what the service may already hold.
+    await userEvent.type(screen.getByRole('textbox', { name: 'Remarks' }), ' and more');
+    await userEvent.click(await screen.findByRole('button', { name: 'Save on this phone' }));
+    await savedHeading();
+    expect(fake.requests).toHaveLength(1);
+    const [request] = fake.requests;
+    const [punch] = await stored();
+    expect(punch).toMatchObject({ remarks: 'kept', reason: 'Clinic visit', address: addressLine(HQ), moment: lateIn.toWire() });
+    expect(punch?.key).toBe(request?.headers['Idempotency-Key']);
+  });
+
+  it.each<[string, () => Promise<HttpResponse>]>([
+    ['a refusal', async () => jsonReply({ Success: false, Message: 'You have already clocked in today', Total: 0, Result: null })],
+    ['a reply that could not be read', async () => jsonReply('<html>oops</html>')],
+  ])('%s is an answer: nothing is offered to keep', async (_name, reply) => {
+    fake.reply = reply;
+    openPage(onTime);
+    await userRead();
+    await confirmPlain();
+    await notice();
+    expect(keepButton()).not.toBeInTheDocument();
+  });
+
+  it('a try answered after one that was not takes the offer away again, and every try sends one key', async () => {
+    fake.reply = () => Promise.reject(new HttpNoReply('unreachable', 'Failed to fetch'));
+    openPage(onTime);
+    await userRead();
+    await confirmPlain();
+    await vi.waitFor(() => expect(keepButton()).toBeInTheDocument());
+    fake.reply = async () => jsonReply({ Success: false, Message: 'Outside working hours', Total: 0, Result: null });
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Submit Clock-in' })).not.toBeInTheDocument());
+    await confirmPlain();
+    await vi.waitFor(() => expect(keepButton()).not.toBeInTheDocument());
+    fake.reply = async () => accepted();
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Submit Clock-in' })).not.toBeInTheDocument());
+    await confirmPlain();
+    await screen.findByRole('heading', { name: 'You’ve successfully clocked in.' });
+    const keys = fake.requests.map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(UUID);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('when the phone cannot keep it, says so, leaves no overlay and lets the person try again', async () => {
+    vi.mocked(fake.punchStore.put).mockRejectedValueOnce(new Error('QuotaExceededError'));
+    openPage(onTime, { placemarks: [] });
+    await userRead();
+    await confirmPlain();
+    const shown = await notice();
+    expect(shown).toHaveTextContent('Could not save it on this phone. Please try again');
+    expect(shown).toHaveClass('kx-toast--alert');
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Clock-in details' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Submit Clock-in' })).not.toBeInTheDocument());
+    await confirmPlain();
+    await savedHeading();
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('"Return to main" from the saved result asks home for nothing: the service has not been told', async () => {
+    openPage(onTime, { placemarks: [] });
+    await userRead();
+    await confirmPlain();
+    await userEvent.click(await screen.findByRole('button', { name: 'Return to main' }));
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name: 'Saved on this phone' })).not.toBeInTheDocument());
+    expect(refreshCallback).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,8 @@ import { parseJson } from '../../../common/json';
 import { AttendanceSummaryModel } from '../../../model/marrel/attendanceSummary_model';
 import { installFakePlatform } from '../../../test/fake_platform';
 import { NavigatorHost, type Navigator, useNavigator } from '../../utils/navigator';
+import type { KeptPunch } from '../../../state/punches';
+import { keptPunch } from '../../../test/punches';
 import { SubmitPage } from './submit_page';
 import { useEffect } from 'react';
 
@@ -35,7 +37,8 @@ function summary(over: Record<string, unknown> = {}): AttendanceSummaryModel {
 
 let refreshCallback: Mock<() => void>;
 
-function openResult(isClockOut: boolean, s = summary()) {
+function openResult(isClockOut: boolean, s: AttendanceSummaryModel | { kept: KeptPunch } = summary()) {
+  const result = 'kept' in s ? s : { summary: s };
   render(
     <NavigatorHost>
       <Grab />
@@ -43,7 +46,7 @@ function openResult(isClockOut: boolean, s = summary()) {
   );
   act(() => {
     void nav.push(
-      <SubmitPage isClockOut={isClockOut} displayName="Aisha Rahman" picture="" summary={s} refreshCallback={refreshCallback} />,
+      <SubmitPage isClockOut={isClockOut} displayName="Aisha Rahman" picture="" refreshCallback={refreshCallback} {...result} />,
     );
   });
 }
@@ -105,5 +108,33 @@ describe('SubmitPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Return to main' }));
     expect(refreshCallback).toHaveBeenCalledTimes(1);
     expect(depthWhenRefreshed).toBe(0);
+  });
+});
+
+describe('SubmitPage for a punch kept on the phone', () => {
+  it.each<[string, Partial<KeptPunch>, RegExp, string]>([
+    ['a clock-in without an address', { address: null }, /Clock-in\s*8:59 AM/, 'Location3.13900, 101.68690Address found when online'],
+    ['a clock-in with the address chosen', { address: ADDRESS }, /Clock-in\s*8:59 AM/, `Location${ADDRESS}`],
+    ['a clock-out', { isClockOut: true, address: null, moment: '2024-03-05T18:02:11.000' }, /Clock out\s*6:02 PM/, 'Location3.13900'],
+  ])('says %s is saved and will be sent, never that it was recorded', (_name, over, time, location) => {
+    const punch = keptPunch({ moment: '2024-03-05T08:59:12.000', ...over });
+    openResult(punch.isClockOut, { kept: punch });
+    expect(screen.getByRole('heading', { name: 'Saved on this phone' })).toBeInTheDocument();
+    expect(page()).toHaveTextContent(
+      `Your ${punch.isClockOut ? 'clock-out' : 'clock-in'} is kept on this phone and will be sent to the attendance service when the phone is online.`,
+    );
+    expect(page()).not.toHaveTextContent(/successfully|recorded|submitted/);
+    expect(page()).toHaveTextContent('Waiting to send');
+    expect(page()).toHaveTextContent(time);
+    expect(page()).toHaveTextContent(/Date\s*05 Mar, 2024/);
+    expect(page()).toHaveTextContent(location);
+    // The end of the day is the service's to say: no guess while it has not had the punch.
+    expect(page()).not.toHaveTextContent('Clock out by');
+  });
+
+  it('"Return to main" closes the page and then runs the callback', async () => {
+    openResult(false, { kept: keptPunch() });
+    await userEvent.click(screen.getByRole('button', { name: 'Return to main' }));
+    expect(refreshCallback).toHaveBeenCalledTimes(1);
   });
 });

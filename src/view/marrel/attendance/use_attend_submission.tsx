@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DateTime } from '../../../common/date_time';
 import { errorText } from '../../../common/errors';
 import type { AuthResultModel } from '../../../model/auth/authResult_model';
@@ -6,6 +6,7 @@ import { AttendanceSubmitDetails, trimmedOrNull } from '../../../model/marrel/at
 import type { AttendanceSummaryModel } from '../../../model/marrel/attendanceSummary_model';
 import { platform } from '../../../platform/platform';
 import { noReplyNotice } from '../../../state/no_reply';
+import { type KeptPunch, keepPunch, type PunchTimeFields } from '../../../state/punches';
 import { useSubmitAttendance } from '../../../state/queries/submit_attendance';
 import { useNavigator, useRouteEntry } from '../../utils/navigator';
 import { showToast } from '../../utils/toast_string';
@@ -14,6 +15,7 @@ import { SubmitConfirmDialog } from './submit_confirm_dialog';
 import { SubmitPage } from './submit_page';
 
 export const SUBMIT_FAILED = 'Ops, something wrong! Please try again later';
+export const KEEP_FAILED = 'Could not save it on this phone. Please try again';
 
 /** The submission could not be built. */
 class SubmitFault extends Error {}
@@ -26,9 +28,20 @@ export interface SubmissionInput {
   photoBase64: string | null;
 }
 
+/** One punch as the page fixed it when it opened: every try and the queue use the same. */
+export interface PagePunch {
+  /** Its `Idempotency-Key`. */
+  key: string;
+  moment: DateTime;
+  /** How the moment relates to the service's clock, taken at the same instant. */
+  time: PunchTimeFields;
+}
+
 export interface AttendSubmissionOptions {
   isClockOut: boolean;
-  moment: DateTime;
+  punch: PagePunch;
+  /** False when the page opened without a network and so without an address. */
+  hasAddress: boolean;
   status: AttendStatus;
   workEndTime: string;
   position: { latitude: number; longitude: number };
@@ -41,14 +54,21 @@ export interface AttendSubmission {
   isLoading: boolean;
   /** Opens the confirmation (with the reason box for a late clock-in or early clock-out). */
   showSubmitDialog: () => Promise<void>;
+  /** The last try got no reply at all: what was sent can be kept on the phone instead. */
+  canKeep: boolean;
+  /** Keeps what was last sent, under the same key, to be sent when the service can be reached. */
+  keepOnPhone: () => Promise<void>;
 }
 
 /**
- * The confirmation and the one submission of a clock-in or clock-out. Once the service has
- * accepted it, the result page takes this page's place and nothing can send it again.
+ * The confirmation and the one submission of a clock-in or clock-out. Without a network (or an
+ * address, which needs one) it is kept on the phone instead, and so it can be after a try that
+ * got no reply. Once the service has accepted it or the phone keeps it, the result page takes
+ * this page's place and nothing can send it again.
  */
 export function useAttendSubmission(options: AttendSubmissionOptions): AttendSubmission {
-  const { isClockOut, moment, status, workEndTime } = options;
+  const { isClockOut, punch, hasAddress, status, workEndTime } = options;
+  const { moment } = punch;
   const { attendTitle, isLateIn, isEarlyOut } = status;
   const nav = useNavigator();
   const entry = useRouteEntry();
@@ -69,6 +89,12 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
   // Belongs to the page, so what was typed survives closing and reopening the dialog.
   const reasonInput = useRef('');
   const dialogOpen = useRef(false);
+  // What the last try sent: the service may hold it, so the queue must send the very same body.
+  const lastSent = useRef<AttendanceSubmitDetails | null>(null);
+  const [canKeep, setCanKeep] = useState(false);
+  const [isKeeping, setIsKeeping] = useState(false);
+  // Set once the phone holds the punch (or while it is being written): nothing may send it now.
+  const kept = useRef(false);
 
   // However the road ends, the screen beneath asks for today's record again, once: the service
   // may hold a clock-in or clock-out that this page never heard of (a reply lost on the way, a
@@ -85,15 +111,15 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
     [isUnconfirmed, endRoad],
   );
 
-  const moveToSubmitPage = (summary: AttendanceSummaryModel) => {
+  const moveToSubmitPage = (result: { summary: AttendanceSummaryModel } | { kept: KeptPunch }) => {
     const { user } = state.current.input;
     const page = (
       <SubmitPage
         isClockOut={isClockOut}
         displayName={user?.DisplayName ?? ''}
         picture={user?.Picture ?? ''}
-        summary={summary}
         refreshCallback={endRoad}
+        {...result}
       />
     );
     // In this page's place; if the back action already closed it, the record was still taken.
@@ -101,7 +127,45 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
     void (nav.depth() === ownDepth.current ? nav.replace(page) : nav.push(page)).then(endRoad);
   };
 
+  const keep = async (details: AttendanceSubmitDetails) => {
+    if (kept.current) return;
+    kept.current = true;
+    setIsKeeping(true);
+    try {
+      const { position } = state.current;
+      const saved = await keepPunch({
+        key: punch.key,
+        staffId: details.staffId,
+        userId: details.userId,
+        isClockOut,
+        moment: moment.toWire(),
+        latitude: position.latitude,
+        longitude: position.longitude,
+        // Without one, the address is looked up just before the punch is sent.
+        address: hasAddress ? details.address : null,
+        attachment: details.attachment,
+        remarks: details.remarks,
+        reason: details.reason,
+        ...punch.time,
+      });
+      setIsKeeping(false);
+      moveToSubmitPage({ kept: saved });
+    } catch (e) {
+      kept.current = false;
+      setIsKeeping(false);
+      platform().diagnostics.log(`keep punch: ${errorText(e)}`);
+      showToast(KEEP_FAILED, false);
+    }
+  };
+
+  const keepOnPhone = async () => {
+    const details = lastSent.current;
+    if (details === null || isPending) return;
+    await keep(details);
+  };
+
   const onSubmitAttendance = async () => {
+    if (kept.current) return;
     try {
       const { input, position } = state.current;
       const u = input.user;
@@ -118,20 +182,31 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
         remarks: trimmedOrNull(input.remarks),
         reason: trimmedOrNull(reasonInput.current),
       });
+      // Nothing could reach the service now: the phone keeps it and sends it later.
+      if (!hasAddress || platform().http.isOffline?.()) {
+        await keep(details);
+        return;
+      }
       // Null: one is on its way already, or was accepted and the page is on its way out.
-      const sending = submit({ isClockOut, details });
+      const sending = submit({ isClockOut, details, key: punch.key, time: punch.time });
       if (sending === null) return;
+      lastSent.current = details;
       const reply = await sending;
+      // The service answered: keeping it would only have it refused again.
+      setCanKeep(false);
       if (!reply.accepted) {
         const message = reply.message?.trim() ? reply.message : SUBMIT_FAILED;
         showToast(message, isClockOut);
         return;
       }
-      moveToSubmitPage(reply.value);
+      moveToSubmitPage({ summary: reply.value });
     } catch (e) {
       if (!(e instanceof SubmitFault)) platform().diagnostics.log(`submit: ${errorText(e)}`);
-      // No reply: the service may or may not have it; the page stays, so confirming again is one tap.
-      showToast(noReplyNotice(e) ?? SUBMIT_FAILED, true);
+      const noReply = noReplyNotice(e);
+      // No reply: the service may or may not have it; the page stays, so confirming again is one
+      // tap, and keeping it for later is another.
+      setCanKeep(noReply !== null && lastSent.current !== null);
+      showToast(noReply ?? SUBMIT_FAILED, true);
     }
   };
 
@@ -149,7 +224,7 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
   };
 
   const showSubmitDialog = async () => {
-    if (dialogOpen.current || isPending) return;
+    if (dialogOpen.current || isPending || kept.current) return;
     dialogOpen.current = true;
     const withReason = isLateIn || isEarlyOut;
     const title = isLateIn ? 'Late Clock-in' : isEarlyOut ? 'Early Clock-out' : `Submit ${attendTitle}`;
@@ -181,5 +256,5 @@ export function useAttendSubmission(options: AttendSubmissionOptions): AttendSub
     }
   };
 
-  return { isLoading: isPending, showSubmitDialog };
+  return { isLoading: isPending || isKeeping, showSubmitDialog, canKeep, keepOnPhone };
 }

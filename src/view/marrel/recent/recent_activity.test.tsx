@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../../platform/types';
@@ -11,6 +11,7 @@ import { checkRecentActiv } from '../../../state/queries/recent_activity';
 import { DataProviders } from '../../../state/providers';
 import { RecentActivity } from './recent_activity';
 import { defined } from '../../../common/defined';
+import { keptPunch } from '../../../test/punches';
 
 const days = (...dates: string[]) => dates.map((date) => attendanceDay({ date, clockIn: '08:30' }));
 const dateTexts = (list: ReturnType<typeof days>) => list.map((r) => r.Date.day);
@@ -185,6 +186,54 @@ describe('RecentActivity', () => {
     await act(async () => {});
     expect(fake.requests).toHaveLength(0);
     expect(screen.getByText('Can’t find your recent activity')).toBeInTheDocument();
+  });
+
+  describe('with punches kept on the phone', () => {
+    const key = (n: number) => `6f1c2a8e-4b7d-4e2a-9c3f-00000000000${n}`;
+
+    it.each<[string, DaySketch[], string[]]>([
+      [
+        'before the service\'s events',
+        [{ date: '2024-03-06', clockIn: '08:20', clockOut: null, inAddress: 'Menara A' }],
+        [
+          'Clock OutWaiting to sendMenara B5:40 PM07/03/2024',
+          'Clock InWaiting to send3.13900, 101.68690Address found when online8:15 AM07/03/2024',
+          'Clock InMenara A8:20 AM06/03/2024',
+        ],
+      ],
+      [
+        'in place of the empty state',
+        [],
+        [
+          'Clock OutWaiting to sendMenara B5:40 PM07/03/2024',
+          'Clock InWaiting to send3.13900, 101.68690Address found when online8:15 AM07/03/2024',
+        ],
+      ],
+    ])('shows the waiting ones, newest first, %s', async (_name, sketches, shown) => {
+      fake.reply = async () => jsonReply(byDateReply(sketches));
+      fake.punchStore.records.set(key(1), keptPunch({ key: key(1), address: null, moment: '2024-03-07T08:15:00.000' }));
+      fake.punchStore.records.set(
+        key(2),
+        keptPunch({ key: key(2), isClockOut: true, address: 'Menara B', moment: '2024-03-07T17:40:00.000', madeAt: 2_000 }),
+      );
+      fake.punchStore.records.set(key(3), keptPunch({ key: key(3), staffId: 'K99999' }));
+      show();
+      await waitFor(() => expect(events()).toEqual(shown));
+      expect(screen.queryByText('Can’t find your recent activity')).not.toBeInTheDocument();
+    });
+
+    it('a refused one stays with the service\'s words until dismissed, and then the empty state shows', async () => {
+      fake.reply = async () => jsonReply(byDateReply([]));
+      fake.punchStore.records.set(key(1), keptPunch({ key: key(1), status: 'refused', refusal: 'Clock-in is not allowed on a holiday' }));
+      show();
+      const refused = await screen.findByRole('region', { name: 'Clock-in not accepted' });
+      expect(refused).toHaveTextContent('Not accepted');
+      expect(refused).toHaveTextContent('Clock-in is not allowed on a holiday');
+      expect(screen.getByText('Can’t find your recent activity')).toBeInTheDocument();
+      await act(async () => within(refused).getByRole('button', { name: /^Dismiss clock-in/ }).click());
+      await waitFor(() => expect(screen.queryByRole('region', { name: 'Clock-in not accepted' })).not.toBeInTheDocument());
+      expect(fake.punchStore.records.size).toBe(0);
+    });
   });
 });
 

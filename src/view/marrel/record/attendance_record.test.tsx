@@ -8,7 +8,7 @@ import { NavigatorHost, useNavigator } from '../../utils/navigator';
 import { ToastHost } from '../../utils/toast_string';
 import { A4_PORTRAIT, reportView } from './attendance_report';
 import { AttendanceRecord } from './attendance_record';
-import { byDateReply, type DaySketch } from '../../../test/records_fixture';
+import { byDateReply, dayJson, type DaySketch } from '../../../test/records_fixture';
 import { defined } from '../../../common/defined';
 
 vi.mock('./attendance_report', async (importOriginal) => {
@@ -270,5 +270,36 @@ describe('AttendanceRecord', () => {
     await act(async () => {});
     expect(fake.requests).toHaveLength(0);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+});
+
+describe('AttendanceRecord marks how a punch reached the service', () => {
+  const day: DaySketch = { date: '2024-05-12', clockIn: '08:20', clockOut: '17:42', inAddress: 'Menara A', outAddress: 'Menara B' };
+  const marksOf = (card: string) =>
+    within(screen.getByRole('region', { name: `${card} 12/05/2024` }))
+      .queryAllByRole('listitem')
+      .map((item) => item.textContent);
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['an older service that says nothing', {}, [], []],
+    ['a punch sent on time', { RecordedOffline: false, TimeCheck: null }, [], []],
+    ['a clock-in sent later whose time was checked', { RecordedOffline: true, TimeCheck: 'verified' }, ['sent later'], []],
+    [
+      'a clock-in sent later whose time could not be checked',
+      { RecordedOffline: true, TimeCheck: 'unverified' },
+      ['sent later', 'time not verified'],
+      [],
+    ],
+    [
+      'a clock-out sent later, unverified',
+      { ClockOutRecordedOffline: true, ClockOutTimeCheck: 'unverified' },
+      [],
+      ['sent later', 'time not verified'],
+    ],
+  ])('%s', async (_name, fields, clockIn, clockOut) => {
+    await openScreen();
+    await answer(jsonReply({ Success: true, Message: 'OK', Total: 1, Result: [{ ...dayJson(day), ...fields }] }));
+    expect(marksOf('Clock In')).toEqual(clockIn);
+    expect(marksOf('Clock Out')).toEqual(clockOut);
   });
 });

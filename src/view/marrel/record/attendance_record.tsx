@@ -16,6 +16,7 @@ import { useNavigator, useOptionalRouteEntry } from '../../utils/navigator';
 import { ProgressOverlay } from '../../utils/progress_overlay';
 import { showToast } from '../../utils/toast_string';
 import { A4_PORTRAIT, prefetchReportBuilder, REPORT_JOB_NAME, reportView } from './attendance_report';
+import { recordMarks, TIME_NOT_VERIFIED } from './record_marks';
 import './attendance_record.css';
 
 const WEEK_MICROS = 604_800 * MICROS_PER_SECOND;
@@ -133,7 +134,15 @@ export function AttendanceRecord({ staffId, staffName }: AttendanceRecordProps) 
   );
 }
 
-function Card({ title, address, moment }: { title: string; address: string | null; moment: DateTime }) {
+interface CardProps {
+  title: string;
+  address: string | null;
+  moment: DateTime;
+  /** "sent later", "time not verified": how the punch reached the service. */
+  marks: readonly string[];
+}
+
+function Card({ title, address, moment, marks }: CardProps) {
   return (
     // Named with its day too: every day has a "Clock In", and each region needs a name of its own.
     <section className="kx-records-card" aria-label={`${title} ${formatDate(moment, 'dd/MM/yyyy')}`}>
@@ -150,6 +159,15 @@ function Card({ title, address, moment }: { title: string; address: string | nul
         <Icon icon={calendarOutline} size={16} color="#7C87A2" />
         <span className="kx-records-text">{formatDate(moment, 'dd/MM/yyyy')}</span>
       </div>
+      {marks.length > 0 && (
+        <ul className="kx-records-marks">
+          {marks.map((mark) => (
+            <li key={mark} className={`kx-records-mark kx-records-mark--${mark === TIME_NOT_VERIFIED ? 'unverified' : 'later'}`}>
+              {mark}
+            </li>
+          ))}
+        </ul>
+      )}
     </section>
   );
 }
@@ -189,9 +207,14 @@ export function AttendanceRecordList({ record }: { record: AttendanceGetByDateRe
     <article className="kx-records-day" aria-label={formatDate(record.Date, 'dd/MM/yyyy')}>
       <h2 className="kx-records-date">{formatDate(record.Date, 'dd/MM/yyyy')}</h2>
       {record.ClockOutDateTime !== null && (
-        <Card title="Clock Out" address={record.ClockOutAddress} moment={record.ClockOutDateTime} />
+        <Card
+          title="Clock Out"
+          address={record.ClockOutAddress}
+          moment={record.ClockOutDateTime}
+          marks={recordMarks(record, true)}
+        />
       )}
-      <Card title="Clock In" address={record.ClockInAddress} moment={record.ClockInDateTime} />
+      <Card title="Clock In" address={record.ClockInAddress} moment={record.ClockInDateTime} marks={recordMarks(record, false)} />
     </article>
   );
 }

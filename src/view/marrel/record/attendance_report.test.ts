@@ -7,7 +7,8 @@ import { DateTime } from '../../../common/date_time';
 import { formatDate } from '../../../common/ldml';
 import { AttendanceGetByDateCredential } from '../../../model/marrel/attendanceGetByDate_model';
 import { A4_PORTRAIT, ItemDetails, ReportPDF, reportView, type PageFormat } from './attendance_report';
-import { attendanceDay, type DaySketch } from '../../../test/records_fixture';
+import { attendanceDay, dayJson, type DaySketch } from '../../../test/records_fixture';
+import { AttendanceGetByDateResultModel } from '../../../model/marrel/attendanceGetByDate_model';
 import { defined } from '../../../common/defined';
 
 const logoFile = join(process.cwd(), 'public', 'assets', 'svg', 'vobe_new.svg');
@@ -309,5 +310,58 @@ describe('the app\'s own logo', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('the report marks a punch sent later and one whose time was not verified', () => {
+  const day = (fields: Record<string, unknown>, sketch: Partial<DaySketch> = {}) =>
+    AttendanceGetByDateResultModel.fromJson(
+      JSON.parse(JSON.stringify({ ...dayJson({ date: '2024-03-05', clockIn: '08:41', ...sketch }), ...fields })),
+    );
+
+  it.each<[string, Record<string, unknown>, Partial<DaySketch>, string, string]>([
+    ['neither, from an older service', {}, {}, '8:41 AM', '5:42 PM'],
+    ['a clock-in sent later', { RecordedOffline: true, TimeCheck: 'verified' }, {}, '8:41 AM\nsent later', '5:42 PM'],
+    [
+      'a clock-in sent later, its time not verified',
+      { RecordedOffline: true, TimeCheck: 'unverified' },
+      {},
+      '8:41 AM\nsent later\ntime not verified',
+      '5:42 PM',
+    ],
+    ['a clock-out sent later', { ClockOutRecordedOffline: true }, {}, '8:41 AM', '5:42 PM\nsent later'],
+    // Marks of a clock-out the day does not have are not printed.
+    ['no clock-out', { ClockOutRecordedOffline: true, ClockOutTimeCheck: 'unverified' }, { clockOut: null }, '8:41 AM', ''],
+  ])('%s', (_name, fields, sketch, clockIn, clockOut) => {
+    const item = ItemDetails.fromRecord(day(fields, sketch));
+    expect(item.getIndex(1)).toBe(clockIn);
+    expect(item.getIndex(3)).toBe(clockOut);
+  });
+
+  it('prints the marks on lines of their own under the time, in a column wide enough for them', async () => {
+    const bytes = await reportView(
+      A4_PORTRAIT,
+      [day({ RecordedOffline: true, TimeCheck: 'unverified', ClockOutRecordedOffline: true }), day({}, { date: '2024-03-04' })],
+      credential,
+      'AISHA RAHMAN',
+      loadAsset,
+    );
+    const { words } = pdfWords(bytes);
+    const word = (text: string, n = 0) => defined(words.filter((w) => w.text === text)[n], text);
+    const inTime = word('8:41');
+    const sent = word('sent');
+    const verified = word('verified');
+    // Under the clock-in time, starting where it starts, one line after another.
+    expect(Math.abs(sent.xMin - inTime.xMin)).toBeLessThan(0.5);
+    expect(sent.yMin).toBeGreaterThan(inTime.yMax);
+    expect(verified.yMin).toBeGreaterThan(sent.yMax);
+    // The clock-out column starts after the longest mark ends.
+    expect(word('5:42').xMin).toBeGreaterThan(verified.xMax);
+    expect(word('sent', 1).xMin).toBeCloseTo(word('5:42').xMin, 0);
+    // The next day keeps its own row below the three lines.
+    expect(word('04/03/2024').yMin).toBeGreaterThan(verified.yMax);
+    // Read back as text, each mark is a line of the day's row, before the next day.
+    const rows = defined(pdfPages(bytes)[0]).split('Early Out Reason')[1] ?? '';
+    expect(rows.split('04/03/2024')[0]?.match(/sent later|time not verified/g)).toEqual(['sent later', 'sent later', 'time not verified']);
   });
 });

@@ -2,6 +2,7 @@ import { loadAssetText } from '../../../common/assets';
 import { DateTime } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
 import { drawSvg, readSvg } from './pdf_logo';
+import { recordMarks } from './record_marks';
 import type * as Writer from './pdf_writer';
 import type {
   AttendanceGetByDateCredential,
@@ -50,6 +51,11 @@ function _formatTime(value: DateTime): string {
   return shortTime(value);
 }
 
+/** A time, with what it carries ("sent later", "time not verified") on lines of their own under it. */
+function timeCell(value: DateTime, marks: readonly string[]): string {
+  return [_formatTime(value), ...marks].join('\n');
+}
+
 /** One table row of the report. */
 export class ItemDetails {
   constructor(
@@ -58,6 +64,8 @@ export class ItemDetails {
     readonly clockOut: DateTime | null,
     readonly lateReason: string,
     readonly earlyOutReason: string,
+    readonly clockInMarks: readonly string[] = [],
+    readonly clockOutMarks: readonly string[] = [],
   ) {}
 
   /** A day without a late or early reason gets an empty cell. */
@@ -68,6 +76,8 @@ export class ItemDetails {
       record.ClockOutDateTime,
       record.ClockInLateReason ?? '',
       record.ClockOutEarlyReason ?? '',
+      recordMarks(record, false),
+      record.ClockOutDateTime === null ? [] : recordMarks(record, true),
     );
   }
 
@@ -76,11 +86,11 @@ export class ItemDetails {
       case 0:
         return _formatDate(this.date);
       case 1:
-        return _formatTime(this.clockIn);
+        return timeCell(this.clockIn, this.clockInMarks);
       case 2:
         return this.lateReason;
       case 3:
-        return this.clockOut === null ? '' : _formatTime(this.clockOut);
+        return this.clockOut === null ? '' : timeCell(this.clockOut, this.clockOutMarks);
       case 4:
         return this.earlyOutReason;
       default:
@@ -264,7 +274,7 @@ export class ReportPDF {
   }
 
   /**
-   * Dates and times never wrap: their columns are as wide as their widest text, the bold header
+   * Dates and times never wrap: their columns are as wide as their widest line, the bold header
    * included. The two reason columns share what width is left equally.
    */
   _columnWidths(doc: PdfDoc, body: string[][], width: number): number[] {
@@ -272,7 +282,7 @@ export class ReportPDF {
       doc.setFont(FONT, 'bold');
       let w = doc.getTextWidth(REPORT_COLUMNS[c] ?? '');
       doc.setFont(FONT, 'normal');
-      for (const row of body) w = Math.max(w, doc.getTextWidth(row[c] ?? ''));
+      for (const row of body) for (const line of (row[c] ?? '').split('\n')) w = Math.max(w, doc.getTextWidth(line));
       return w + 2 * CELL_PADDING;
     };
     const fixed = WRAPS.map((wraps, c) => (wraps ? 0 : widest(c)));

@@ -17,7 +17,7 @@ export interface TableLayout {
   head: readonly string[];
   body: readonly (readonly string[])[];
   columnWidths: readonly number[];
-  /** Which columns break their text into lines; the others keep it on one. */
+  /** Which columns break their text to fit; the others break it only at a newline. */
   wraps: readonly boolean[];
   left: number;
   /** Where the table starts on its first page. */
@@ -46,7 +46,7 @@ export function drawTable(doc: PdfWriter, table: TableLayout): void {
   const splitRow = (cells: readonly string[]): Row => {
     const split = columnWidths.map((w, c) => {
       const text = cells[c] ?? '';
-      return table.wraps[c] ? doc.splitTextToSize(text, w - 2 * pad) : [text];
+      return table.wraps[c] ? doc.splitTextToSize(text, w - 2 * pad) : text.split('\n');
     });
     return { cells: split, lines: Math.max(1, ...split.map((lines) => lines.length)) };
   };
