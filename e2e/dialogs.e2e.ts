@@ -50,6 +50,9 @@ interface KeyboardCheck {
 /** Opens the dialog with Enter, walks it with Tab both ways, and closes it with Escape. */
 async function checkKeyboard(page: Page, shot: (name: string) => Promise<void>, check: KeyboardCheck): Promise<void> {
   const { opener, dialog, beneath } = check;
+  // A loading veil leaves its screen inert until the frame after it has gone, and an inert
+  // control takes no focus; a person cannot act within that frame, a script can.
+  await expect.poll(() => opener.evaluate((el) => el.closest('[inert]') === null), 'the opener is in reach').toBe(true);
   await opener.focus();
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
