@@ -2,6 +2,7 @@
 // own encoders: a key, type or order the app cannot read fails here, not on a phone.
 // It sits outside both, since the service itself imports nothing of the app.
 import { randomUUID } from 'node:crypto';
+import * as v from 'valibot';
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../src/common/date_time';
 import { photoSrc } from '../src/common/photo';
@@ -23,9 +24,11 @@ import {
 } from '../src/model/marrel/attendanceGetByDate_model';
 import { AttendanceSubmitDetails, attendanceSubmitDetailsToJson } from '../src/model/marrel/attendanceSubmitDetails_model';
 import { AttendanceSummaryModel } from '../src/model/marrel/attendanceSummary_model';
+import { REMINDER_PATHS } from '../service/api/reminders';
 import { DEMO, PATHS, serverForEachTest } from '../service/test-server';
 import { formatLocalNow } from '../service/timekeeping';
 import { defined } from '../src/common/defined';
+import { reminderSettings } from '../wire/replies';
 
 const server = serverForEachTest();
 
@@ -183,5 +186,22 @@ describe('the app reads every reply of the service', () => {
     expect(reply.Result.TotalWorkingDays).toEqual(expect.any(Number));
     expect(reply.Result.TotalDayOnTime).toEqual(expect.any(Number));
     expect(reply.Result.TotalDayLate).toEqual(expect.any(Number));
+  });
+});
+
+describe('the reminder settings reply', () => {
+  it('reads with the wire schema the app subscribes by, inside the envelope the app reads', async () => {
+    const user = await signIn();
+    const reply = await server.post(
+      REMINDER_PATHS.settings,
+      { staffId: user.StaffId, timeZone: 'Asia/Kuala_Lumpur', clockOut: { on: true, leadMinutes: 5 } },
+      bearer(user),
+    );
+    const envelope = JsonResult.fromText(reply.text);
+    expect(envelope.Success).toBe(true);
+    const settings = v.parse(reminderSettings, envelope.Result);
+    expect(settings).toMatchObject({ ClockIn: { On: false, LeadMinutes: 15 }, ClockOut: { On: true, LeadMinutes: 5 } });
+    expect(settings.WorkingDays).toEqual([1, 2, 3, 4, 5]);
+    expect([settings.WorkingStartTime, settings.WorkingEndTime]).toEqual([DEMO.workingStartTime, DEMO.workingEndTime]);
   });
 });

@@ -14,6 +14,7 @@ import { registerEnvelopeFallbacks } from './fallbacks';
 import { registerGeocoder } from './geocoder';
 import { registerNativeCors } from './native_cors';
 import { registerSecurityHeaders } from './security_headers';
+import type { ReminderSender } from './reminders';
 import { registerTimeAnchor } from './time_anchor';
 
 /** How long a client may take; a client that dribbles its request is dropped after these. */
@@ -47,6 +48,15 @@ const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 const PASSWORD_SIGN_INS = new Set(['/api/Authorizations/LdapAuthentications/Login', '/api/Authorizations/Authentications/Login']);
 
+const senders = new WeakMap<FastifyInstance, ReminderSender>();
+
+/** The reminder sender of a server built here, whose passes a test runs at the moments it chooses. */
+export function remindersOf(app: FastifyInstance): ReminderSender {
+  const sender = senders.get(app);
+  if (!sender) throw new Error('That server was not built by buildServer');
+  return sender;
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_CLIENT_TIMEOUTS, ...opts.clientTimeouts };
   const backend = await openBackend(opts);
@@ -64,6 +74,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
   });
   app.addHook('onClose', async () => backend.close());
+  senders.set(app, backend.context.reminders);
   closeIdleWhileStopping(app);
 
   registerEnvelopeFallbacks(app);

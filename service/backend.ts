@@ -7,6 +7,14 @@ import { DEMO_SEED_FILE, SeedPasswords, readSeedFile, seedDatabase } from './see
 import { openStorage, type Storage } from './storage';
 import { ANCHOR_SECRET_NAME, newAnchorSecret, TimeAnchors } from './time_anchor';
 import { localDate } from './timekeeping';
+import {
+  DEFAULT_REMINDER_INTERVAL_MS,
+  DEFAULT_VAPID_SUBJECT,
+  newVapidKeys,
+  readVapidKeys,
+  ReminderSender,
+  VAPID_SECRET_NAME,
+} from './reminders';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -29,8 +37,14 @@ export interface BackendOptions {
   /** The service's clock in milliseconds; tests move it. */
   now?: () => number;
   throttle?: ThrottlePolicy;
-  /** Where the store reports an unreachable database (one line per outage). */
+  /** Where the store reports an unreachable database (one line per outage), and the reminder sender its failures. */
   log?: (line: string) => void;
+  /** The contact push services are given with each reminder (mailto: or https:). */
+  vapidSubject?: string;
+  /** ISO weekdays (1 = Monday) with a working day; Monday to Friday when left out. */
+  workingDays?: readonly number[];
+  /** How often the reminder sender runs; 0 starts no timer (tests run its passes themselves). */
+  reminderIntervalMs?: number;
 }
 
 export interface Backend {
@@ -59,6 +73,16 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
     // Made by the first start of a database and read by every later one, on every instance.
     const anchors = new TimeAnchors(await storage.keepSecret(ANCHOR_SECRET_NAME, newAnchorSecret()));
     await storage.purgeSubmissionKeys(now() - KEY_RETENTION_MS);
+    // Subscriptions are bound to the public key, so every instance must send with the first pair kept.
+    const reminders = new ReminderSender({
+      storage,
+      vapid: readVapidKeys(await storage.keepSecret(VAPID_SECRET_NAME, newVapidKeys())),
+      subject: opts.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
+      workingDays: opts.workingDays,
+      log: opts.log ?? ((line) => console.warn(line)),
+    });
+    const interval = opts.reminderIntervalMs ?? DEFAULT_REMINDER_INTERVAL_MS;
+    if (interval > 0) reminders.start(interval, now);
     const context: AuthContext = {
       storage,
       now,
@@ -67,11 +91,13 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
       offlineMaxMs: (opts.offlineMaxHours ?? DEFAULT_OFFLINE_MAX_HOURS) * HOUR_MS,
       throttle: opts.throttle,
       passwordHash: (staff) => passwords.hashOf(staff),
+      reminders,
     };
     return {
       storage,
       context,
       async close() {
+        await reminders.stop();
         await passwords.stop();
         await storage.close();
       },

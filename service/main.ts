@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { DEFAULT_VAPID_SUBJECT } from './reminders';
+import { DEFAULT_WORKING_DAYS, readWorkingDays } from './reminder_time';
 import { DEMO_SEED_FILE, readSeedFile } from './seed';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -34,6 +36,18 @@ if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
   process.exit(1);
 }
 
+const workingDaysText = process.env.KESTRIX_WORKING_DAYS || undefined;
+const workingDays = workingDaysText === undefined ? DEFAULT_WORKING_DAYS : readWorkingDays(workingDaysText);
+if (!workingDays) {
+  console.error(`KESTRIX_WORKING_DAYS must list ISO weekdays (1 = Monday), such as "1-5" or "1,2,3,4,5", not "${workingDaysText}"`);
+  process.exit(1);
+}
+const vapidSubject = process.env.KESTRIX_VAPID_SUBJECT || DEFAULT_VAPID_SUBJECT;
+if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) {
+  console.error(`KESTRIX_VAPID_SUBJECT must be a mailto: address or an https: URL, not "${vapidSubject}"`);
+  process.exit(1);
+}
+
 const app = await buildServer({
   dataDir,
   seedFile,
@@ -45,6 +59,8 @@ const app = await buildServer({
   tokenLifetimeMs: numberSetting('KESTRIX_TOKEN_LIFETIME_DAYS', 30, 1) * 24 * 60 * 60 * 1000,
   offlineMaxHours: numberSetting('KESTRIX_OFFLINE_MAX_HOURS', 72, 1),
   trustProxy: process.env.KESTRIX_TRUST_PROXY || undefined,
+  workingDays,
+  vapidSubject,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

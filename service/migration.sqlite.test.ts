@@ -39,7 +39,7 @@ it('opens a first-version file in place, keeping its records, photo, passwords a
   const token = readFileSync(join(FIXTURE, 'token.txt'), 'utf8').trim();
 
   server = await startServer({ dataDir });
-  expect(read('PRAGMA user_version')).toBe(3);
+  expect(read('PRAGMA user_version')).toBe(4);
   expect(read('SELECT COUNT(*) FROM attendance')).toBe(rowsBefore);
 
   // The session of the old version goes on; its lifetime starts at the upgrade.
@@ -69,6 +69,6 @@ it('opens the migrated file again without changing it', async () => {
   server = await startServer({ dataDir });
   await server.close();
   server = await startServer({ dataDir });
-  expect(read('PRAGMA user_version')).toBe(3);
+  expect(read('PRAGMA user_version')).toBe(4);
   expect((await server.signIn()).token).toEqual(expect.any(String));
 });

@@ -80,7 +80,7 @@ it(`moves a database of version ${VERSION} up, keeping its records and its signe
   const earlier = await earlierDatabase(token);
   const server: TestServer = await startServer({ dataDir: earlier.dataDir, databaseUrl: earlier.databaseUrl });
   cleanups.push(() => server.app.close());
-  expect(await earlier.version()).toBe(VERSION + 1);
+  expect(await earlier.version()).toBe(SQLITE_MIGRATIONS.length);
 
   const session = { userId: DEMO.Id, staffId: DEMO.StaffId, token };
   const read = await server.post(

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, inject, vi } from 'vitest';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, remindersOf, type ServerOptions } from './app';
+import type { ReminderSender } from './reminders';
 import { DEMO_SEED_FILE, readSeedFile } from './seed';
 import { filePhotoStore } from './storage/photos';
 import { createTestDatabase } from './test-postgres';
@@ -26,12 +27,16 @@ export interface TestServer {
   dataDir: string;
   /** The PostgreSQL database this server uses, when it uses one. */
   databaseUrl: string | undefined;
+  /** The reminder sender, whose timer tests leave off to run its passes at moments of their own. */
+  reminders: ReminderSender;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
   signIn(member?: typeof DEMO): Promise<{ token: string; userId: string; staffId: string }>;
   /** A stored photo by the path its record keeps, from whichever store the backend uses. */
   readPhoto(path: string): Promise<Buffer | undefined>;
   /** Rows in a table of the server's database (either backend); for checks a reply cannot show. */
-  count(table: 'attendance' | 'sign_in_throttle' | 'attachment' | 'submission_key'): Promise<number>;
+  count(
+    table: 'attendance' | 'sign_in_throttle' | 'attachment' | 'submission_key' | 'push_subscription' | 'reminder',
+  ): Promise<number>;
   /** The first column of the first row of a query written for both dialects. */
   scalar(sql: string): Promise<unknown>;
   /** Runs statements against the server's database from outside it, as an operator would. */
@@ -64,7 +69,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     databases.set(dataDir, databaseUrl);
   }
   const { ip, ...serverOptions } = options;
-  const app = await buildServer({ seedFile: DEMO_SEED_FILE, ...serverOptions, dataDir, databaseUrl });
+  const app = await buildServer({ seedFile: DEMO_SEED_FILE, reminderIntervalMs: 0, ...serverOptions, dataDir, databaseUrl });
   const post = async (path: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> => {
     const response = await app.inject({
       method: 'POST',
@@ -91,6 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     app,
     dataDir,
     databaseUrl,
+    reminders: remindersOf(app),
     post,
     async signIn(member = DEMO) {
       const reply = await post('/api/Authorizations/Authentications/Login', {

@@ -123,3 +123,17 @@ export const monthlyEnvelope = v.object({
   Total: integer,
   Result: monthlySummary,
 });
+
+/** One reminder's switch and how many minutes before its moment it comes. */
+const reminderSwitch = v.object({ On: v.boolean(), LeadMinutes: integer });
+
+/** The reminder settings as the service keeps them, with what the phone needs to subscribe. */
+export const reminderSettings = v.object({
+  VapidPublicKey: v.string(),
+  ClockIn: reminderSwitch,
+  ClockOut: reminderSwitch,
+  /** ISO weekdays, 1 = Monday. */
+  WorkingDays: v.array(integer),
+  WorkingStartTime: v.string(),
+  WorkingEndTime: v.string(),
+});

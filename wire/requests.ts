@@ -1,7 +1,8 @@
 // The request bodies, one schema each. The app writes them (src/model) and types them from here; the
 // service checks them with the JSON Schema it derives from these (service/api/schemas.ts). Every key
 // is required, null where a value may be left out, and no other key is taken; the only optional keys
-// are the submission's time-check fields, which a phone that has none leaves out.
+// are the submission's time-check fields, which a phone that has none leaves out, and the reminder
+// settings' switches, which are left as they are when left out.
 //
 // `maxLength` is checked by the service's Ajv, which counts code points; valibot itself would count
 // UTF-16 code units, so these schemas are not run on the phone.
@@ -66,3 +67,35 @@ export const byDateRequest = v.strictObject({ staffId, startDate: queryDateTime,
 
 /** The monthly summary query. */
 export const monthlySummaryRequest = v.strictObject({ staffId, month: integer(1, 12), year: integer(1000, 9999) });
+
+/** The lead times a reminder may be given, in minutes before the moment it announces. */
+export const REMINDER_LEAD_MINUTES = [0, 5, 15, 30, 60] as const;
+
+/** The longest push endpoint taken; the push services' own are a few hundred characters. */
+export const PUSH_ENDPOINT_MAX_CHARS = 2048;
+
+/** An IANA zone name such as "Asia/Kuala_Lumpur"; the service also checks that it knows the zone. */
+const timeZone = text(64);
+
+const reminderSwitch = v.strictObject({ on: v.boolean(), leadMinutes: v.picklist(REMINDER_LEAD_MINUTES) });
+
+/** Reads the reminder settings, changing the members given; the zone is the phone's. */
+export const reminderSettingsRequest = v.strictObject({
+  staffId,
+  timeZone,
+  clockIn: v.optional(reminderSwitch),
+  clockOut: v.optional(reminderSwitch),
+});
+
+/** A browser's push subscription, as its `toJSON()` gives it. */
+export const reminderSubscribeRequest = v.strictObject({
+  staffId,
+  timeZone,
+  subscription: v.strictObject({
+    endpoint: text(PUSH_ENDPOINT_MAX_CHARS),
+    expirationTime: v.optional(v.nullable(v.number())),
+    keys: v.strictObject({ p256dh: text(128), auth: text(64) }),
+  }),
+});
+
+export const reminderUnsubscribeRequest = v.strictObject({ staffId, endpoint: text(PUSH_ENDPOINT_MAX_CHARS) });

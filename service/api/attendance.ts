@@ -170,6 +170,18 @@ function dayRecord(row: AttendanceRow): wire.Sent<typeof wire.attendanceDay> {
 export function registerAttendanceRoutes(app: FastifyInstance, context: ApiContext): void {
   const { storage } = context;
 
+  /**
+   * The day's reminder is not sent after its punch. The punch is kept whatever happens here: the
+   * sender checks for the punch again before sending.
+   */
+  async function cancelReminder(staffId: string, day: string, kind: 'clockIn' | 'clockOut') {
+    try {
+      await storage.cancelReminder(staffId, day, kind);
+    } catch (error) {
+      app.log.warn(error);
+    }
+  }
+
   /** Answers a resend with the first reply, or refuses a key reused for another punch. */
   function answerEarlier(reply: FastifyReply, earlier: SubmissionKey, digest: string) {
     if (earlier.digest !== digest) return reply.code(422).send(refused(OTHER_DETAILS));
@@ -252,7 +264,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, context: ApiConte
       key(answer),
     );
     if (inserted === KEY_TAKEN) return KEY_TAKEN;
-    return inserted ? answer : refused('You have already clocked in today');
+    if (!inserted) return refused('You have already clocked in today');
+    await cancelReminder(staff.staff_id, moment.date, 'clockIn');
+    return answer;
   });
 
   submissionRoute('/api/CoreModules/ModuleAttendances/InsertCheckOut', async ({ staff, moment, photo }, taken, body, key) => {
@@ -285,7 +299,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, context: ApiConte
     );
     if (recorded === KEY_TAKEN) return KEY_TAKEN;
     // Another clock-out for the same day got there first.
-    return recorded ? answer : refused('You have already clocked out today');
+    if (!recorded) return refused('You have already clocked out today');
+    await cancelReminder(staff.staff_id, moment.date, 'clockOut');
+    return answer;
   });
 
   app.post<{ Body: ByDateBody }>(

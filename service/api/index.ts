@@ -3,6 +3,7 @@ import { envelopeErrorHandler } from '../fallbacks';
 import { StorageUnavailableError } from '../storage';
 import { registerAttendanceRoutes } from './attendance';
 import { registerAuthRoutes, type AuthContext } from './auth';
+import { registerReminderRoutes } from './reminders';
 import { registerSummaryRoutes } from './summary';
 
 function errorMessage(error: FastifyError): string {
@@ -20,7 +21,7 @@ function errorMessage(error: FastifyError): string {
   }
 }
 
-/** The seven endpoints. Every failure, even a body that could not be read, answers with the envelope. */
+/** The seven endpoints and the reminders'. Every failure, even a body that could not be read, answers with the envelope. */
 export async function apiPlugin(app: FastifyInstance, context: AuthContext): Promise<void> {
   app.setErrorHandler(
     envelopeErrorHandler({
@@ -32,4 +33,5 @@ export async function apiPlugin(app: FastifyInstance, context: AuthContext): Pro
   registerAuthRoutes(app, context);
   registerAttendanceRoutes(app, context);
   registerSummaryRoutes(app, context);
+  registerReminderRoutes(app, context);
 }

@@ -8,6 +8,9 @@ import {
   loginIdRequest,
   loginRequest,
   monthlySummaryRequest,
+  reminderSettingsRequest,
+  reminderSubscribeRequest,
+  reminderUnsubscribeRequest,
   submissionRequest,
 } from '../../wire/requests';
 
@@ -57,6 +60,9 @@ export const loginBiometricSchema = bodySchema(loginBiometricRequest);
 export const submitSchema = bodySchema(submissionRequest);
 export const byDateSchema = bodySchema(byDateRequest);
 export const monthlySummarySchema = bodySchema(monthlySummaryRequest);
+export const reminderSettingsSchema = bodySchema(reminderSettingsRequest);
+export const reminderSubscribeSchema = bodySchema(reminderSubscribeRequest);
+export const reminderUnsubscribeSchema = bodySchema(reminderUnsubscribeRequest);
 
 export type LoginBody = v.InferOutput<typeof loginRequest>;
 export type LoginIdBody = v.InferOutput<typeof loginIdRequest>;
@@ -64,3 +70,6 @@ export type LoginBiometricBody = v.InferOutput<typeof loginBiometricRequest>;
 export type SubmitBody = v.InferOutput<typeof submissionRequest>;
 export type ByDateBody = v.InferOutput<typeof byDateRequest>;
 export type MonthlySummaryBody = v.InferOutput<typeof monthlySummaryRequest>;
+export type ReminderSettingsBody = v.InferOutput<typeof reminderSettingsRequest>;
+export type ReminderSubscribeBody = v.InferOutput<typeof reminderSubscribeRequest>;
+export type ReminderUnsubscribeBody = v.InferOutput<typeof reminderUnsubscribeRequest>;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { tokenMatches } from '../credentials';
 import type { StaffRow, Storage } from '../storage';
+import type { ReminderSender } from '../reminders';
 import { noteSignedIn, type TimeAnchors } from '../time_anchor';
 
 /** What every endpoint needs to know about the service it runs in. */
@@ -14,6 +15,8 @@ export interface ApiContext {
   anchors: TimeAnchors;
   /** How long a punch kept on the phone may wait before it is sent. */
   offlineMaxMs: number;
+  /** Plans and sends the reminders; the reminder endpoints and the punches tell it what changed. */
+  reminders: ReminderSender;
 }
 
 /**

@@ -2,7 +2,7 @@ import { PostgresStorage, type PostgresOptions } from './postgres';
 import { SqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
-export type { AttendanceRow, SeedRows, StaffRow, Storage, SubmissionKey } from './types';
+export type { AttendanceRow, PushSubscriptionRow, ReminderRow, ReminderSettingRow, SeedRows, StaffRow, Storage, SubmissionKey } from './types';
 export { KEY_TAKEN, StorageUnavailableError } from './types';
 
 export interface StorageOptions extends Omit<PostgresOptions, 'connectionString'> {

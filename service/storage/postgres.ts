@@ -2,7 +2,22 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { errorText } from '../error_text';
 import { pendingMigrations, POSTGRES_MIGRATIONS } from './schema';
-import type { AttendanceRow, KeyedWrite, MonthCounts, SeedRows, StaffRow, Storage, SubmissionKey } from './types';
+import type {
+  AttendanceRow,
+  KeyedWrite,
+  MonthCounts,
+  PushSubscriptionRow,
+  ReminderOutcome,
+  ReminderPlanRow,
+  ReminderRow,
+  ReminderSettingChange,
+  ReminderSettingRow,
+  SeedRows,
+  StaffRow,
+  Storage,
+  SubmissionKey,
+} from './types';
+import { REMINDER_SQL, settingValues } from './reminder_sql';
 import { KEY_TAKEN, StorageUnavailableError } from './types';
 
 export interface PostgresOptions {
@@ -401,6 +416,69 @@ export class PostgresStorage implements Storage {
       text: 'DELETE FROM sign_in_throttle WHERE last_failure < $1 AND blocked_until <= $2',
       values: [before, now],
     });
+  }
+
+  private reminderQuery<R extends pg.QueryResultRow>(name: keyof typeof REMINDER_SQL, values: unknown[]) {
+    return this.query<R>({ name: `reminder-${name}`, text: REMINDER_SQL[name].postgres, values });
+  }
+
+  async reminderSetting(staffId: string) {
+    return (await this.reminderQuery<ReminderSettingRow>('reminderSetting', [staffId])).rows[0];
+  }
+
+  async saveReminderSetting(change: ReminderSettingChange) {
+    const [row] = (await this.reminderQuery<ReminderSettingRow>('saveReminderSetting', settingValues(change))).rows;
+    if (!row) throw new Error('The reminder settings were not written');
+    return row;
+  }
+
+  async savePushSubscription(row: PushSubscriptionRow, now: number) {
+    await this.reminderQuery('savePushSubscription', [row.endpoint, row.staff_id, row.p256dh, row.auth, row.expiration_time, now]);
+  }
+
+  async deletePushSubscription(staffId: string, endpoint: string) {
+    await this.reminderQuery('deletePushSubscription', [endpoint, staffId]);
+  }
+
+  async dropPushSubscription(endpoint: string, p256dh: string) {
+    await this.reminderQuery('dropPushSubscription', [endpoint, p256dh]);
+  }
+
+  async pushSubscriptions(staffId: string) {
+    return (await this.reminderQuery<PushSubscriptionRow>('pushSubscriptions', [staffId])).rows;
+  }
+
+  async reminderPlans() {
+    return (await this.reminderQuery<ReminderPlanRow>('reminderPlans', [])).rows;
+  }
+
+  async planReminder(row: Parameters<Storage['planReminder']>[0]) {
+    await this.reminderQuery('planReminder', [row.id, row.staff_id, row.day, row.kind, row.due_at, row.window_end]);
+  }
+
+  async dropDueReminders(staffId: string, fromDay: string) {
+    await this.reminderQuery('dropDueReminders', [staffId, fromDay]);
+  }
+
+  async cancelReminder(staffId: string, day: string, kind: ReminderRow['kind']) {
+    await this.reminderQuery('cancelReminder', [staffId, day, kind]);
+  }
+
+  async expireReminders(now: number) {
+    await this.reminderQuery('expireReminders', [now]);
+  }
+
+  async dueReminders(now: number, staleBefore: number, limit: number) {
+    return (await this.reminderQuery<ReminderRow>('dueReminders', [now, staleBefore, limit])).rows;
+  }
+
+  async claimReminder(id: string, now: number, staleBefore: number) {
+    return (await this.reminderQuery('claimReminder', [now, id, now, staleBefore])).rowCount === 1;
+  }
+
+  async finishReminder(id: string, claimedAt: number, outcome: ReminderOutcome) {
+    const dueAt = outcome.state === 'due' ? outcome.dueAt : null;
+    return (await this.reminderQuery('finishReminder', [outcome.state, dueAt, id, claimedAt])).rowCount === 1;
   }
 
   async close() {

@@ -157,6 +157,43 @@ function migrations(d: Dialect): readonly string[] {
     value TEXT NOT NULL
   );
   `,
+    // Reminders that reach a closed app. Each member's switches and phone zone; the push
+    // subscriptions of their browsers (an endpoint belongs to one member, the newest to send it);
+    // and each day's reminders with their state, which the sender claims one conditional update at
+    // a time so that one instance sends each.
+    `
+  CREATE TABLE reminder_setting (
+    staff_id TEXT PRIMARY KEY REFERENCES staff (staff_id),
+    time_zone TEXT NOT NULL,
+    clock_in_on INTEGER NOT NULL DEFAULT 0,
+    clock_in_lead INTEGER NOT NULL DEFAULT 15,
+    clock_out_on INTEGER NOT NULL DEFAULT 0,
+    clock_out_lead INTEGER NOT NULL DEFAULT 0,
+    modified ${d.millis} NOT NULL
+  );
+  CREATE TABLE push_subscription (
+    endpoint TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    expiration_time ${d.millis},
+    modified ${d.millis} NOT NULL
+  );
+  CREATE INDEX push_subscription_staff ON push_subscription (staff_id);
+  CREATE TABLE reminder (
+    id TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff (staff_id),
+    day ${d.date} NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('clockIn', 'clockOut')),
+    due_at ${d.millis} NOT NULL,
+    window_end ${d.millis} NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('due', 'sending', 'sent', 'cancelled', 'expired', 'failed')),
+    claimed_at ${d.millis},
+    attempts INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (staff_id, day, kind)
+  );
+  CREATE INDEX reminder_state_due ON reminder (state, due_at);
+  `,
   ];
 }
 

@@ -2,7 +2,23 @@ import type Database from 'better-sqlite3';
 import { openDatabase } from '../db';
 import { filePhotoStore, type PhotoFiles, type PhotoStore } from './photos';
 import { CommitGroups } from './sqlite_commits';
-import { KEY_TAKEN, type AttendanceRow, type KeyedWrite, type MonthCounts, type SeedRows, type StaffRow, type Storage, type SubmissionKey } from './types';
+import {
+  KEY_TAKEN,
+  type AttendanceRow,
+  type KeyedWrite,
+  type MonthCounts,
+  type PushSubscriptionRow,
+  type ReminderOutcome,
+  type ReminderPlanRow,
+  type ReminderRow,
+  type ReminderSettingChange,
+  type ReminderSettingRow,
+  type SeedRows,
+  type StaffRow,
+  type Storage,
+  type SubmissionKey,
+} from './types';
+import { REMINDER_SQL, settingValues } from './reminder_sql';
 
 /**
  * The embedded backend: one file in the data folder, WAL with synchronous FULL, so a row is on disk
@@ -118,6 +134,10 @@ export class SqliteStorage implements Storage {
         block: db.prepare('UPDATE sign_in_throttle SET blocked_until = MAX(blocked_until, ?) WHERE key = ?'),
         clear: db.prepare('DELETE FROM sign_in_throttle WHERE key = ?'),
         purge: db.prepare('DELETE FROM sign_in_throttle WHERE last_failure < ? AND blocked_until <= ?'),
+        ...Object.fromEntries(Object.entries(REMINDER_SQL).map(([name, sql]) => [name, db.prepare(sql.sqlite)])) as Record<
+          keyof typeof REMINDER_SQL,
+          Database.Statement
+        >,
       };
       // Photos written before a crash: finish those whose row committed, drop the rest.
       this.photos.sweep(new Set(this.statements.attachments.all() as string[]));
@@ -264,6 +284,65 @@ export class SqliteStorage implements Storage {
 
   async throttlePurge(before: number, now: number) {
     await this.commits.run(() => this.statements.purge.run(before, now));
+  }
+
+  async reminderSetting(staffId: string) {
+    return this.statements.reminderSetting.get(staffId) as ReminderSettingRow | undefined;
+  }
+
+  async saveReminderSetting(change: ReminderSettingChange) {
+    return this.commits.run(() => this.statements.saveReminderSetting.get(...settingValues(change)) as ReminderSettingRow);
+  }
+
+  async savePushSubscription(row: PushSubscriptionRow, now: number) {
+    await this.commits.run(() =>
+      this.statements.savePushSubscription.run(row.endpoint, row.staff_id, row.p256dh, row.auth, row.expiration_time, now),
+    );
+  }
+
+  async deletePushSubscription(staffId: string, endpoint: string) {
+    await this.commits.run(() => this.statements.deletePushSubscription.run(endpoint, staffId));
+  }
+
+  async dropPushSubscription(endpoint: string, p256dh: string) {
+    await this.commits.run(() => this.statements.dropPushSubscription.run(endpoint, p256dh));
+  }
+
+  async pushSubscriptions(staffId: string) {
+    return this.statements.pushSubscriptions.all(staffId) as PushSubscriptionRow[];
+  }
+
+  async reminderPlans() {
+    return this.statements.reminderPlans.all() as ReminderPlanRow[];
+  }
+
+  async planReminder(row: Parameters<Storage['planReminder']>[0]) {
+    await this.commits.run(() => this.statements.planReminder.run(row.id, row.staff_id, row.day, row.kind, row.due_at, row.window_end));
+  }
+
+  async dropDueReminders(staffId: string, fromDay: string) {
+    await this.commits.run(() => this.statements.dropDueReminders.run(staffId, fromDay));
+  }
+
+  async cancelReminder(staffId: string, day: string, kind: ReminderRow['kind']) {
+    await this.commits.run(() => this.statements.cancelReminder.run(staffId, day, kind));
+  }
+
+  async expireReminders(now: number) {
+    await this.commits.run(() => this.statements.expireReminders.run(now));
+  }
+
+  async dueReminders(now: number, staleBefore: number, limit: number) {
+    return this.statements.dueReminders.all(now, staleBefore, limit) as ReminderRow[];
+  }
+
+  async claimReminder(id: string, now: number, staleBefore: number) {
+    return this.commits.run(() => this.statements.claimReminder.run(now, id, now, staleBefore).changes === 1);
+  }
+
+  async finishReminder(id: string, claimedAt: number, outcome: ReminderOutcome) {
+    const dueAt = outcome.state === 'due' ? outcome.dueAt : null;
+    return this.commits.run(() => this.statements.finishReminder.run(outcome.state, dueAt, id, claimedAt).changes === 1);
   }
 
   async close() {

@@ -154,6 +154,56 @@ export interface MonthCounts {
   travel: number;
 }
 
+/** One member's reminder switches and the zone their phone last reported. */
+export interface ReminderSettingRow {
+  staff_id: string;
+  time_zone: string;
+  clock_in_on: number;
+  clock_in_lead: number;
+  clock_out_on: number;
+  clock_out_lead: number;
+}
+
+/** What a settings request changes; a switch left out is kept as it is. */
+export interface ReminderSettingChange {
+  staffId: string;
+  timeZone: string;
+  clockIn?: { on: boolean; leadMinutes: number };
+  clockOut?: { on: boolean; leadMinutes: number };
+  now: number;
+}
+
+export interface PushSubscriptionRow {
+  endpoint: string;
+  staff_id: string;
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+}
+
+/** A member with a switch on and a subscription to send to, and their working day. */
+export interface ReminderPlanRow extends ReminderSettingRow {
+  working_start: string;
+  working_end: string;
+}
+
+export type ReminderState = 'due' | 'sending' | 'sent' | 'cancelled' | 'expired' | 'failed';
+
+export interface ReminderRow {
+  id: string;
+  staff_id: string;
+  day: string;
+  kind: 'clockIn' | 'clockOut';
+  due_at: number;
+  window_end: number;
+  state: ReminderState;
+  claimed_at: number | null;
+  attempts: number;
+}
+
+/** How a claimed reminder ended: sent, given up, or back to due at a later moment. */
+export type ReminderOutcome = { state: 'sent' | 'cancelled' | 'expired' | 'failed' } | { state: 'due'; dueAt: number };
+
 export interface Storage {
   readonly backend: 'sqlite' | 'postgres';
 
@@ -204,6 +254,36 @@ export interface Storage {
   throttleClear(key: string): Promise<void>;
   /** Drops the counts of keys whose last failure is older than `before` and that are not blocked at `now`. */
   throttlePurge(before: number, now: number): Promise<void>;
+
+  reminderSetting(staffId: string): Promise<ReminderSettingRow | undefined>;
+  /** Creates the member's settings (switches off) or changes the members given; answers them as kept. */
+  saveReminderSetting(change: ReminderSettingChange): Promise<ReminderSettingRow>;
+  /** Keeps the subscription for its member, taking the endpoint from any member who had it. */
+  savePushSubscription(row: PushSubscriptionRow, now: number): Promise<void>;
+  /** Forgets the member's subscription; another member's endpoint is left alone. */
+  deletePushSubscription(staffId: string, endpoint: string): Promise<void>;
+  /** Forgets a subscription the push service has ended, unless it was renewed with other keys meanwhile. */
+  dropPushSubscription(endpoint: string, p256dh: string): Promise<void>;
+  pushSubscriptions(staffId: string): Promise<PushSubscriptionRow[]>;
+  /** The members with a reminder switch on and a subscription, with their working day. */
+  reminderPlans(): Promise<ReminderPlanRow[]>;
+  /** Keeps a reminder unless that member's reminder of that day and kind is kept already. */
+  planReminder(row: Pick<ReminderRow, 'id' | 'staff_id' | 'day' | 'kind' | 'due_at' | 'window_end'>): Promise<void>;
+  /** Forgets the member's reminders still waiting, from that day on, so new settings plan them again. */
+  dropDueReminders(staffId: string, fromDay: string): Promise<void>;
+  /** A punch: that day's reminder of that kind, waiting or being sent, is not to be sent. */
+  cancelReminder(staffId: string, day: string, kind: ReminderRow['kind']): Promise<void>;
+  /** Gives up the reminders, waiting or claimed, whose window ended by `now`. */
+  expireReminders(now: number): Promise<void>;
+  /** Reminders due by `now`, and those claimed before `staleBefore` by a sender that never finished. */
+  dueReminders(now: number, staleBefore: number, limit: number): Promise<ReminderRow[]>;
+  /**
+   * One conditional update: true when this call took the reminder (due, or claimed before
+   * `staleBefore`), which then carries `now` as its claim; false when another sender has it.
+   */
+  claimReminder(id: string, now: number, staleBefore: number): Promise<boolean>;
+  /** Ends the claim made at `claimedAt`; false when the claim was taken over or the reminder cancelled. */
+  finishReminder(id: string, claimedAt: number, outcome: ReminderOutcome): Promise<boolean>;
 
   close(): Promise<void>;
 }
