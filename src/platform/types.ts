@@ -2,8 +2,9 @@
 // each service is one of these interfaces, with a web implementation and, later, a native one.
 
 import type { Placemark } from '../common/placemark';
+import type { PlannedReminder } from '../common/reminder_plan';
 
-export type { Placemark };
+export type { Placemark, PlannedReminder };
 
 export interface Preferences {
   /** Plain key-value entries; null when a key is absent. */
@@ -181,6 +182,42 @@ export interface PunchStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * How reminders can reach this phone while the app is closed: pushed by the service (the web),
+ * scheduled on the phone (the shells), only once installed to the home screen (an iOS Safari tab),
+ * or not at all.
+ */
+export type ReminderAvailability = 'push' | 'local' | 'needsInstall' | 'unsupported';
+export type ReminderPermission = 'granted' | 'denied' | 'prompt';
+
+/** A browser's push subscription, as the service needs it to send. */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  expirationTime: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface Notifications {
+  availability(): ReminderAvailability;
+  permission(): Promise<ReminderPermission>;
+  /** Asks the person; anything short of a grant after asking is 'denied'. */
+  requestPermission(): Promise<ReminderPermission>;
+  /** This browser's subscription; null when it has none (and always in a shell). */
+  pushSubscription(): Promise<PushSubscriptionRecord | null>;
+  /** Subscribes with the service's key (base64url), or gives the subscription already held for it. */
+  subscribePush(vapidPublicKey: string): Promise<PushSubscriptionRecord>;
+  unsubscribePush(): Promise<void>;
+  /**
+   * Makes the phone's pending reminders these (the soonest 20, none in the past): ours no longer
+   * planned are cancelled. Nothing on the web, whose reminders are pushed.
+   */
+  scheduleLocal(planned: readonly PlannedReminder[]): Promise<void>;
+  /** Cancels these reminders, pending or already shown. */
+  cancelLocal(ids: readonly number[]): Promise<void>;
+  /** Calls the handler when the person taps one of our reminders; returns the function that stops listening. */
+  onReminderTap(handler: (reminderId: number) => void): () => void;
+}
+
 export interface Diagnostics {
   log(line: string): void;
 }
@@ -201,4 +238,5 @@ export interface Platform {
   orientation: Orientation;
   diagnostics: Diagnostics;
   punchStore: PunchStore;
+  notifications: Notifications;
 }

@@ -6,6 +6,8 @@ import { AuthResultModel } from '../model/auth/authResult_model';
 import { JsonResult } from '../model/jsonResults';
 import { type AttendanceGetByDateResultModel, readByDateReply } from '../model/marrel/attendanceGetByDate_model';
 import { AttendanceSummaryModel } from '../model/marrel/attendanceSummary_model';
+import { type ReadRecord, readRecord } from '../model/wire_record';
+import { reminderSettings } from '../../wire/replies';
 
 /** A readable reply: the service's answer, or its refusal with the message it gave (maybe none). */
 export type Reply<T> = { accepted: true; value: T } | { accepted: false; message: string | null };
@@ -55,4 +57,20 @@ export function readSignInReply(text: string, withUser: boolean): Reply<AuthResu
   const reply = JsonResult.fromText(text);
   if (!reply.Success) return { accepted: false, message: reply.Message };
   return { accepted: true, value: withUser ? AuthResultModel.fromJson(reply.Result) : null };
+}
+
+/** The reminder settings as the service keeps them. */
+export type ReminderSettingsRecord = ReadRecord<typeof reminderSettings>;
+
+/** A reminder settings reply. */
+export function readReminderSettingsReply(text: string): Reply<ReminderSettingsRecord> {
+  const reply = JsonResult.fromText(text);
+  if (!reply.Success) return { accepted: false, message: reply.Message };
+  return { accepted: true, value: readRecord(reminderSettings, reply.Result, 'the reminder settings') };
+}
+
+/** A reply that carries nothing but whether the service took the request. */
+export function readPlainReply(text: string): Reply<null> {
+  const reply = JsonResult.fromText(text);
+  return reply.Success ? { accepted: true, value: null } : { accepted: false, message: reply.Message };
 }

@@ -6,7 +6,11 @@ import type {
   HttpResponse,
   LifecycleState,
   Placemark,
+  PlannedReminder,
   Platform,
+  PushSubscriptionRecord,
+  ReminderAvailability,
+  ReminderPermission,
 } from '../platform/types';
 import { SharedPreferencesHelper } from '../provider/sharedpreferences_helper';
 import { setTokenSource } from '../provider/service_client';
@@ -55,6 +59,49 @@ export function jsonReply(
   return { status, contentType, headers: { 'content-type': contentType, ...headers }, body: new TextEncoder().encode(text) };
 }
 
+/**
+ * Reminders as a phone would keep them: `local` (a shell) unless a test says otherwise, the pending
+ * ones by id, a push subscription made per key, and the permission the person would give.
+ */
+function memoryNotifications() {
+  const state = {
+    availability: 'local' as ReminderAvailability,
+    permission: 'prompt' as ReminderPermission,
+    /** What the person answers when asked. */
+    answer: 'granted' as ReminderPermission,
+    pending: new Map<number, PlannedReminder>(),
+    subscription: null as PushSubscriptionRecord | null,
+    taps: new Set<(id: number) => void>(),
+  };
+  return {
+    state,
+    availability: vi.fn(() => state.availability),
+    permission: vi.fn(async () => state.permission),
+    requestPermission: vi.fn(async () => {
+      state.permission = state.answer === 'granted' ? 'granted' : 'denied';
+      return state.permission;
+    }),
+    pushSubscription: vi.fn(async () => state.subscription),
+    subscribePush: vi.fn(async (key: string) => {
+      state.subscription ??= { endpoint: `https://push.test/${key}`, expirationTime: null, keys: { p256dh: 'p256dh', auth: 'auth' } };
+      return state.subscription;
+    }),
+    unsubscribePush: vi.fn(async () => void (state.subscription = null)),
+    scheduleLocal: vi.fn(async (planned: readonly PlannedReminder[]) => {
+      state.pending.clear();
+      const now = Date.now();
+      for (const r of planned.filter((p) => p.at.getTime() > now).slice(0, 20)) state.pending.set(r.id, r);
+    }),
+    cancelLocal: vi.fn(async (ids: readonly number[]) => ids.forEach((id) => state.pending.delete(id))),
+    onReminderTap: vi.fn((handler: (id: number) => void) => {
+      const entry = (id: number) => handler(id);
+      state.taps.add(entry);
+      return () => void state.taps.delete(entry);
+    }),
+    tap: (id: number) => state.taps.forEach((h) => h(id)),
+  };
+}
+
 /** A punch store in memory: what `put` was given, by key, as storage would hold it (a copy). */
 function memoryPunchStore() {
   const records = new Map<string, { readonly key: string }>();
@@ -71,6 +118,7 @@ export interface FakePlatform extends Platform {
   secureStore: ReturnType<typeof memoryStore> & Platform['secureStore'];
   http: Platform['http'] & { isOffline: () => boolean; onOnline: (listener: () => void) => () => void };
   punchStore: ReturnType<typeof memoryPunchStore> & Platform['punchStore'];
+  notifications: ReturnType<typeof memoryNotifications> & Platform['notifications'];
   /** What http.isOffline answers; false (online) unless a test says otherwise. */
   offline: boolean;
   /** Requests seen by http.post, in order. */
@@ -120,6 +168,7 @@ export function installFakePlatform(): FakePlatform {
       },
     },
     punchStore: memoryPunchStore(),
+    notifications: memoryNotifications(),
     location: {
       isServiceEnabled: vi.fn(async () => true),
       checkPermission: vi.fn(async () => 'whileInUse' as const),

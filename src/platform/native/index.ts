@@ -5,6 +5,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
@@ -22,6 +23,7 @@ import { createNativeHttp } from './http';
 import { createNativeLauncher } from './launcher';
 import { createNativeLifecycle } from './lifecycle';
 import { createNativeLocation } from './location';
+import { createNativeNotifications } from './notifications';
 import { createNativeOrientation } from './orientation';
 import { nativeOs } from './os';
 import { createNativePermissions } from './permissions';
@@ -60,5 +62,6 @@ export function createNativePlatform(): Platform {
     // The web view's console is forwarded to the system log (logcat, the Xcode console).
     diagnostics: createWebDiagnostics(),
     punchStore: createNativePunchStore(Preferences),
+    notifications: createNativeNotifications(LocalNotifications),
   };
 }

@@ -7,6 +7,7 @@ import { createWebHttp } from './http';
 import { createWebLauncher } from './launcher';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
+import { createWebNotifications } from './notifications';
 import { createWebOrientation } from './orientation';
 import { createWebPermissions } from './permissions';
 import { createWebPreferences } from './preferences';
@@ -34,5 +35,6 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientation(),
     diagnostics,
     punchStore: createWebPunchStore({ log: (line) => diagnostics.log(line) }),
+    notifications: createWebNotifications(),
   };
 }

@@ -1,10 +1,11 @@
 // What the screens do with punches kept on the phone: keep one, watch them, put a refused one away.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { DateTime } from '../../common/date_time';
 import { errorText } from '../../common/errors';
 import { platform } from '../../platform/platform';
 import { timeAnchorNow } from '../../provider/time_anchor';
+import { DateTime } from '../../common/date_time';
 import { followKeptPunch } from '../queries/today_attendance';
+import { noteReminderPunch } from '../reminders';
 import {
   forgetPunch,
   type KeptPunch,
@@ -51,6 +52,7 @@ export async function keepPunch(punch: NewPunch): Promise<KeptPunch> {
   };
   await storePunch(kept);
   followKeptPunch(kept);
+  void noteReminderPunch(kept.staffId, kept.isClockOut, DateTime.parseWire(kept.moment));
   passSoon();
   return kept;
 }

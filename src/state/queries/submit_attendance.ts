@@ -8,6 +8,7 @@ import { IDEMPOTENCY_KEY } from '../../provider/service_client';
 import type { PunchTimeFields } from '../punches/punches';
 import { sendEarlierPunches } from '../punches/send_punches';
 import { type Reply, readSubmitReply } from '../readers';
+import { noteReminderPunch } from '../reminders';
 import { monthKeys } from './monthly_summary';
 import { recentKeys } from './recent_activity';
 import { todayKeys } from './today_attendance';
@@ -89,8 +90,10 @@ export function useSubmitAttendance(): AttendanceSubmission {
       return readSubmitReply(await endpoint(details, { [IDEMPOTENCY_KEY]: key }));
     },
     // Not awaited: the result page need not wait for the panels to be asked again.
-    onSuccess: (reply) => {
-      if (reply.accepted) void invalidateAfterClock(queryClient);
+    onSuccess: (reply, { isClockOut, details }) => {
+      if (!reply.accepted) return;
+      void invalidateAfterClock(queryClient);
+      void noteReminderPunch(details.staffId, isClockOut, details.clockInOutDateTime);
     },
     // Kept until the road ends, however long the page stays open.
     gcTime: Infinity,

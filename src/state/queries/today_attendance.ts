@@ -6,6 +6,7 @@ import { attendanceGetByDate } from '../../provider/marrel/attendanceGetByDate_a
 import { SharedPreferencesHelper } from '../../provider/sharedpreferences_helper';
 import { type KeptPunch, loadedPunches, waitingOf } from '../punches/kept_store';
 import { acceptedOrThrow, readAttendanceDays } from '../readers';
+import { noteRecordedDay } from '../reminders';
 
 /** Today's record; `all` covers every day and user, as a refresh puts them all aside. */
 export const todayKeys = {
@@ -57,6 +58,14 @@ async function fetchToday(
   if (record !== null && !context.signal.aborted) {
     void SharedPreferencesHelper.saveAttendanceStatus(true);
     void SharedPreferencesHelper.saveWorkEndTime(record.WorkingEndTime ?? '');
+    void noteRecordedDay({
+      staffId,
+      day,
+      workingStartTime: record.WorkingStartTime,
+      workingEndTime: record.WorkingEndTime,
+      clockedIn: true,
+      clockedOut: record.ClockOutDateTime !== null,
+    });
   }
   return record;
 }
