@@ -114,7 +114,11 @@ test('without a platform authenticator the switch is absent', async ({ page, sho
   await openSettings(page);
   await expect(page.getByText(UNAVAILABLE)).toBeVisible();
   await expect(page.getByText('Use Biometric')).toBeVisible();
-  await expect(page.getByRole('switch')).toHaveCount(0);
+  // The only switches left are the reminders' own.
+  await expect(page.getByRole('switch', { name: 'Use Biometric' })).toHaveCount(0);
+  await expect(page.getByRole('switch')).toHaveCount(2);
+  await expect(page.getByRole('switch', { name: 'Clock-in reminder' })).toHaveCount(1);
+  await expect(page.getByRole('switch', { name: 'Clock-out reminder' })).toHaveCount(1);
   await expectTopPageCovers(page);
   await shot('settings-no-biometric');
 });

@@ -21,6 +21,9 @@ export const serviceWorkerOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/reverse(?:[/?]|$)/],
     cleanupOutdatedCaches: true,
+    // Pushed reminders are shown and tapped by a small script of our own beside the generated
+    // worker (public/), so the precache stays the plugin's. Relative: it resolves next to sw.js.
+    importScripts: ['push-handler.js'],
     // A new version waits until every window of the old one has closed, so no screen ever mixes
     // old and new code (an old screen's lazy chunk would no longer be in the cache). The first
     // install takes the open window at once, as there is nothing older to mix with.

@@ -216,7 +216,7 @@ export class ReminderSender {
       response = await fetch(details.endpoint, {
         method: 'POST',
         headers,
-        body: details.body,
+        body: new Uint8Array(details.body),
         redirect: 'error',
         signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
       });

@@ -20,6 +20,7 @@ import { useNavigator, useRouteEntry } from '../utils/navigator';
 import { showLogout } from '../utils/popUp_dialog';
 import { showToast } from '../utils/toast_string';
 import { MyProfileUi } from './my_profile_ui';
+import { ReminderSection } from './reminder_section';
 import { RowIcon, SettingsFrame, SettingsHeading } from './settings_frame';
 import { StaffCard } from './staff_card';
 import { Switch } from '../utils/switch';
@@ -46,7 +47,7 @@ function Chevron() {
   );
 }
 
-/** Account pages, the biometric sign-in switch, support, the policy documents and logout. */
+/** Account pages, the biometric sign-in switch, the reminders, support, the policy documents and logout. */
 export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
   const nav = useNavigator();
   const page = useRouteEntry();
@@ -160,6 +161,8 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
       <p className="kx-settings-caption">
         {canCheckBiometric ? 'Allow application to access stored IDs' : 'No Biometric authentication available'}
       </p>
+
+      <ReminderSection staffId={user.StaffId} />
 
       <SettingsHeading>Support</SettingsHeading>
       <button type="button" className="kx-settings-card" onClick={moveToSupport}>

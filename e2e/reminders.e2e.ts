@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures/app';
+import { signIn, signInHome } from './fixtures/session';
+import { workerReady } from './fixtures/worker';
+
+// Reminders that reach a closed app: the switch subscribes this browser, and a push handed to the
+// service worker shows as a notification with the service's text.
+
+test.use({ permissions: ['notifications'] });
+
+/**
+ * Headless Chromium's own subscribe never answers without its vendor's push service, so the page
+ * gets a subscription of the shape a push service gives; everything after it (the service's
+ * Subscribe and Settings) is real.
+ */
+async function standInPushService(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: { current: PushSubscription | null } = { current: null };
+    const made = (options?: PushSubscriptionOptionsInit): PushSubscription => {
+      const key = options?.applicationServerKey ?? null;
+      const subscription = {
+        endpoint: 'https://push.invalid/kestrix-e2e/1',
+        expirationTime: null,
+        options: { userVisibleOnly: true, applicationServerKey: key },
+        getKey: () => null,
+        toJSON: () => ({
+          endpoint: 'https://push.invalid/kestrix-e2e/1',
+          expirationTime: null,
+          keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' },
+        }),
+        unsubscribe: async () => {
+          held.current = null;
+          return true;
+        },
+      };
+      return subscription as unknown as PushSubscription;
+    };
+    PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+      held.current ??= made(options);
+      return held.current;
+    };
+    PushManager.prototype.getSubscription = async () => held.current;
+  });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+}
+
+const section = (page: Page) => page.getByRole('region', { name: 'Reminders' });
+const clockInSwitch = (page: Page) => section(page).getByRole('switch', { name: 'Clock-in reminder' });
+
+test('turning the clock-in reminder on subscribes this browser, and it stays on', async ({ page, shot }) => {
+  await standInPushService(page);
+  await signInHome(page);
+  await workerReady(page);
+  await openSettings(page);
+  await expect(clockInSwitch(page)).toHaveAttribute('aria-checked', 'false');
+  await shot('off');
+
+  const subscribed = page.waitForResponse((r) => r.url().endsWith('/api/CoreModules/Reminders/Subscribe'));
+  await clockInSwitch(page).click();
+  const reply = await subscribed;
+  expect(reply.status()).toBe(200);
+  expect(((await reply.json()) as { Success: boolean }).Success).toBe(true);
+  await expect(clockInSwitch(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(section(page).getByRole('combobox', { name: 'Clock-in reminder When' })).toHaveValue('15');
+  await section(page).scrollIntoViewIfNeeded();
+  await shot('on');
+
+  // What the service keeps, read afresh after a new start.
+  await page.reload();
+  await signIn(page);
+  await openSettings(page);
+  await expect(clockInSwitch(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(section(page).getByRole('switch', { name: 'Clock-out reminder' })).toHaveAttribute('aria-checked', 'false');
+});
+
+/** Hands a push with this body to the app's service worker, as a push service would. */
+async function deliverPush(page: Page, origin: string, data: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data });
+}
+
+async function shownNotifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+test.describe('a push reaching the service worker', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await workerReady(page);
+  });
+
+  for (const { name, data, expected } of [
+    {
+      name: 'a clock-in reminder shows its title and text, tagged by day and kind',
+      data: JSON.stringify({
+        kind: 'clockIn',
+        day: '2025-03-11',
+        title: 'Clock-in reminder',
+        body: 'Your working day starts at 9:00 AM. Clock in with Kestrix.',
+        url: '/',
+      }),
+      expected: { title: 'Clock-in reminder', body: 'Your working day starts at 9:00 AM. Clock in with Kestrix.', tag: 'kestrix-clockIn-2025-03-11' },
+    },
+    {
+      name: 'a payload that cannot be read still shows a notification',
+      data: 'not json',
+      expected: { title: 'Kestrix', body: 'Open Kestrix to see your attendance.', tag: 'kestrix' },
+    },
+  ]) {
+    test(name, async ({ page, service }) => {
+      await deliverPush(page, service.url, data);
+      await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([expected]);
+    });
+  }
+
+  test('the same day and kind pushed twice shows one notification', async ({ page, service }) => {
+    const push = (body: string) => JSON.stringify({ kind: 'clockOut', day: '2025-03-11', title: 'Clock-out reminder', body, url: '/' });
+    await deliverPush(page, service.url, push('first'));
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    await deliverPush(page, service.url, push('second'));
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Clock-out reminder', body: 'second', tag: 'kestrix-clockOut-2025-03-11' }]);
+  });
+});
