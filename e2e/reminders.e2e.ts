@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
+import { serviceToday } from './fixtures/clock';
+import { confirmClockIn, tapClockIn } from './fixtures/clock_road';
+import { OFFLINE_REQUEST } from './fixtures/console';
+import { HQ } from './fixtures/demo';
 import { signIn, signInHome } from './fixtures/session';
 import { workerReady } from './fixtures/worker';
 
@@ -134,5 +138,43 @@ test.describe('a push reaching the service worker', () => {
     await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
     await deliverPush(page, service.url, push('second'));
     await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Clock-out reminder', body: 'second', tag: 'kestrix-clockOut-2025-03-11' }]);
+  });
+});
+
+test.describe('after a clock-in kept on the phone', () => {
+  test.use({ geolocation: HQ, permissions: ['geolocation', 'notifications'] });
+
+  test("that day's clock-in push says the punch waits on the phone instead of asking for one", async ({
+    page,
+    context,
+    service,
+    consoleWatch,
+  }) => {
+    consoleWatch.allow(OFFLINE_REQUEST);
+    await signInHome(page, { at: '08:30:00' });
+    await workerReady(page);
+    // The service cannot know of a punch made without signal, so its reminder still comes.
+    await context.setOffline(true);
+    await tapClockIn(page);
+    await confirmClockIn(page);
+    await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
+
+    const day = serviceToday();
+    const push = (kind: string, title: string) => JSON.stringify({ kind, day, title, body: `${title} text`, url: '/' });
+    await deliverPush(page, service.url, push('clockIn', 'Clock-in reminder'));
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([
+        {
+          title: 'Clock-in saved on this phone',
+          body: 'It will be sent to the attendance service when the phone is online.',
+          tag: `kestrix-clockIn-${day}`,
+        },
+      ]);
+    // The clock-out is still to come: its reminder stays one.
+    await deliverPush(page, service.url, push('clockOut', 'Clock-out reminder'));
+    await expect
+      .poll(async () => (await shownNotifications(page)).find((n) => n.tag === `kestrix-clockOut-${day}`))
+      .toEqual({ title: 'Clock-out reminder', body: 'Clock-out reminder text', tag: `kestrix-clockOut-${day}` });
   });
 });
