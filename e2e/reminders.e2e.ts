@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
-import { serviceToday } from './fixtures/clock';
+import { phoneTime, serviceToday } from './fixtures/clock';
 import { confirmClockIn, tapClockIn } from './fixtures/clock_road';
 import { OFFLINE_REQUEST } from './fixtures/console';
 import { HQ } from './fixtures/demo';
@@ -12,23 +12,26 @@ import { workerReady } from './fixtures/worker';
 
 test.use({ permissions: ['notifications'] });
 
+/** A push service that refuses every connection: a push the service tries is seen as retried. */
+const STAND_IN_ENDPOINT = 'https://127.0.0.1:1/kestrix-e2e/1';
+
 /**
  * Headless Chromium's own subscribe never answers without its vendor's push service, so the page
  * gets a subscription of the shape a push service gives; everything after it (the service's
  * Subscribe and Settings) is real.
  */
 async function standInPushService(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((endpoint) => {
     const held: { current: PushSubscription | null } = { current: null };
     const made = (options?: PushSubscriptionOptionsInit): PushSubscription => {
       const key = options?.applicationServerKey ?? null;
       const subscription = {
-        endpoint: 'https://push.invalid/kestrix-e2e/1',
+        endpoint,
         expirationTime: null,
         options: { userVisibleOnly: true, applicationServerKey: key },
         getKey: () => null,
         toJSON: () => ({
-          endpoint: 'https://push.invalid/kestrix-e2e/1',
+          endpoint,
           expirationTime: null,
           keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' },
         }),
@@ -44,7 +47,7 @@ async function standInPushService(page: Page): Promise<void> {
       return held.current;
     };
     PushManager.prototype.getSubscription = async () => held.current;
-  });
+  }, STAND_IN_ENDPOINT);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -177,4 +180,33 @@ test.describe('after a clock-in kept on the phone', () => {
       .poll(async () => (await shownNotifications(page)).find((n) => n.tag === `kestrix-clockOut-${day}`))
       .toEqual({ title: 'Clock-out reminder', body: 'Clock-out reminder text', tag: `kestrix-clockOut-${day}` });
   });
+});
+
+test.describe('the service at the reminder\'s minute', () => {
+  test.use({ geolocation: HQ, permissions: ['geolocation', 'notifications'] });
+
+  // The demo user's day starts at 08:30: with the lead of 15 minutes the reminder is due at 08:15.
+  for (const { name, clockIn, expected } of [
+    { name: 'without a clock-in it pushes the reminder', clockIn: false, expected: { sent: 0, cancelled: 0, retried: 1, failed: 0 } },
+    { name: 'a clock-in before the due minute means no push is sent', clockIn: true, expected: { sent: 0, cancelled: 0, retried: 0, failed: 0 } },
+  ]) {
+    test(name, async ({ page, service }) => {
+      await standInPushService(page);
+      await signInHome(page, { at: '08:00:00' });
+      await workerReady(page);
+      await openSettings(page);
+      const subscribed = page.waitForResponse((r) => r.url().endsWith('/api/CoreModules/Reminders/Subscribe'));
+      await clockInSwitch(page).click();
+      await subscribed;
+      await expect(clockInSwitch(page)).toHaveAttribute('aria-checked', 'true');
+      await page.getByRole('button', { name: 'Back' }).first().tap();
+      if (clockIn) {
+        await tapClockIn(page);
+        await confirmClockIn(page);
+        await expect(page.getByRole('button', { name: 'Return to main' })).toBeVisible();
+      }
+      // The stand-in push service refuses the connection: a push that was tried counts as retried.
+      expect(await service.reminderPass(phoneTime('08:15:00'))).toEqual(expected);
+    });
+  }
 });
