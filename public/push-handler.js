@@ -118,8 +118,10 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
-      if (open) return open.focus();
-      return self.clients.openWindow(home);
+      if (!open) return self.clients.openWindow(home);
+      // The open app closes what lies over its home page once told.
+      open.postMessage({ type: 'kestrix-reminder-tap' });
+      return open.focus();
     }),
   );
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReminderAvailability } from '../types';
-import { applicationServerKey, createWebNotifications, type NotificationsEnv } from './notifications';
+import { applicationServerKey, createWebNotifications, REMINDER_TAP_MESSAGE, type NotificationsEnv } from './notifications';
 
 const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
 
@@ -104,5 +104,23 @@ describe('web notifications: push subscription', () => {
     const { notifications } = setup({ serviceWorker: undefined });
     await expect(notifications.subscribePush(KEY)).rejects.toThrow('no service worker');
     expect(await notifications.pushSubscription()).toBeNull();
+  });
+});
+
+describe('web notifications: a tapped reminder', () => {
+  it.each([
+    ['the worker saying a reminder was tapped', { type: REMINDER_TAP_MESSAGE }, 1],
+    ['another message from the worker', { type: 'something-else' }, 0],
+    ['a message with no data', null, 0],
+  ])('%s', (_name, data, calls) => {
+    const messages = new EventTarget();
+    const { notifications } = setup({ workerMessages: messages });
+    const handler = vi.fn();
+    const stop = notifications.onReminderTap(handler);
+    messages.dispatchEvent(new MessageEvent('message', { data }));
+    expect(handler).toHaveBeenCalledTimes(calls);
+    stop();
+    messages.dispatchEvent(new MessageEvent('message', { data }));
+    expect(handler).toHaveBeenCalledTimes(calls);
   });
 });

@@ -14,7 +14,12 @@ export interface NotificationsEnv {
   isIos: boolean;
   /** Running as the installed home-screen app. */
   isStandalone: boolean;
+  /** Where the service worker's messages to this page arrive. */
+  workerMessages?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
+
+/** What the service worker posts to an open window of the app when one of its reminders is tapped. */
+export const REMINDER_TAP_MESSAGE = 'kestrix-reminder-tap';
 
 function browserEnv(): NotificationsEnv {
   const nav = navigator as Navigator & { standalone?: boolean };
@@ -22,6 +27,7 @@ function browserEnv(): NotificationsEnv {
   const isIos = /iPad|iPhone|iPod/.test(nav.userAgent) || (nav.platform === 'MacIntel' && nav.maxTouchPoints > 1);
   return {
     serviceWorker: 'serviceWorker' in nav ? nav.serviceWorker : undefined,
+    workerMessages: 'serviceWorker' in nav ? nav.serviceWorker : undefined,
     hasPushManager: typeof window !== 'undefined' && 'PushManager' in window,
     notification: typeof Notification === 'undefined' ? undefined : Notification,
     isIos,
@@ -106,9 +112,19 @@ export function createWebNotifications(env: NotificationsEnv = browserEnv()): No
       const held = await (await env.serviceWorker?.getRegistration())?.pushManager.getSubscription();
       if (held) await held.unsubscribe();
     },
-    // Pushed reminders are scheduled by the service and tapped in the service worker.
+    // Pushed reminders are scheduled by the service and shown by the service worker, which brings
+    // an open window forward on a tap and tells it so.
     scheduleLocal: async () => {},
     cancelLocal: async () => {},
-    onReminderTap: () => () => undefined,
+    onReminderTap(handler) {
+      const messages = env.workerMessages;
+      if (!messages) return () => undefined;
+      const listener = (event: Event) => {
+        const data = (event as MessageEvent<unknown>).data as { type?: unknown; id?: unknown } | null;
+        if (data?.type === REMINDER_TAP_MESSAGE) handler(typeof data.id === 'number' ? data.id : 0);
+      };
+      messages.addEventListener('message', listener);
+      return () => messages.removeEventListener('message', listener);
+    },
   };
 }

@@ -246,6 +246,21 @@ describe('HomePage: menu, tiles and logout', () => {
     expect(await screen.findByTestId('page')).toBeInTheDocument();
   });
 
+  it('a tapped reminder closes what is open over home, however deep', async () => {
+    mountHome();
+    await ui.click(screen.getByRole('button', { name: 'Menu' }));
+    await ui.click(screen.getByRole('menuitem', { name: 'Settings' }));
+    const settingsPage = await screen.findByTestId('page');
+    await ui.click(within(settingsPage).getByRole('button', { name: 'Contact us' }));
+    await waitFor(() => expect(screen.getAllByTestId('page')).toHaveLength(2));
+    act(() => fake.notifications.tap(202701041));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(screen.queryAllByTestId('page')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Marrel' })).toBeInTheDocument();
+  });
+
   it.each([
     ['Portal 3', 'https://portal3.test/', true, true, null],
     ['Feedback', 'https://feedback.test/', true, true, null],

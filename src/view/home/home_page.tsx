@@ -20,7 +20,7 @@ import { ErrorBoundary } from '../utils/error_boundary';
 import { useFailureNotice } from '../utils/failure_notice';
 import { punchesOnDay, RefusedPunch } from '../utils/kept_punch';
 import { launchUrl } from '../utils/launch_url';
-import { useNavigator } from '../utils/navigator';
+import { type Navigator, TRANSITION_MS, useNavigator } from '../utils/navigator';
 import { showLogout } from '../utils/popUp_dialog';
 import { SessionConfig, SessionTimeoutState } from '../utils/session_timeout/session_config';
 import { SessionTimeoutManager } from '../utils/session_timeout/session_timeout_manager';
@@ -76,6 +76,35 @@ export interface HomePageProps {
   user: AuthResultModel;
 }
 
+/**
+ * A tapped reminder brings the person here, whatever was open over this page: the clock-in/out
+ * road starts one tap away. The pages are closed one at a time, each once the last has slid
+ * away, so the browser's history steps back with them.
+ */
+function useHomeOnReminderTap(nav: Navigator): void {
+  useEffect(() => {
+    let live = true;
+    let closing = false;
+    const closeNext = () => {
+      if (!live || nav.depth() === 0) {
+        closing = false;
+        return;
+      }
+      nav.pop();
+      setTimeout(closeNext, TRANSITION_MS + 40);
+    };
+    const stop = platform().notifications.onReminderTap(() => {
+      if (closing) return;
+      closing = true;
+      closeNext();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [nav]);
+}
+
 /** The dashboard shown while a user is signed in. */
 export function HomePage({ onLoggedOut, user }: HomePageProps) {
   const nav = useNavigator();
@@ -88,6 +117,7 @@ export function HomePage({ onLoggedOut, user }: HomePageProps) {
   const waiting = waitingToday(punches, today);
   const refused = punches.filter((p) => p.status === 'refused');
   const [sessionConfig] = useState(() => new SessionConfig(SESSION_LIMIT_MS, SESSION_LIMIT_MS));
+  useHomeOnReminderTap(nav);
 
   useEffect(
     () =>
