@@ -307,6 +307,8 @@ export interface ReminderSettingsView {
   isLoading: boolean;
   /** Why the settings could not be read; null when they could. */
   failure: unknown;
+  /** Asks for the settings again (after a failure, say). */
+  retry(): void;
 }
 
 export function useReminderSettings(staffId: string | null): ReminderSettingsView {
@@ -319,8 +321,9 @@ export function useReminderSettings(staffId: string | null): ReminderSettingsVie
     settings: query.data ?? null,
     offered: query.data === undefined ? null : query.data !== null,
     availability: availability(),
-    isLoading: query.isLoading,
-    failure: query.isError ? query.error : null,
+    isLoading: query.isLoading || (query.isError && query.isFetching),
+    failure: query.isError && !query.isFetching ? query.error : null,
+    retry: () => void query.refetch(),
   };
 }
 

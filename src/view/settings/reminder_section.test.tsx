@@ -93,6 +93,17 @@ describe('ReminderSection: what is offered', () => {
     expect(within(section()).queryByRole('switch')).not.toBeInTheDocument();
   });
 
+  it('after a failed read, "Try again" asks again and shows the switches', async () => {
+    fake.reply = async () => jsonReply('boom', 500, 'text/plain');
+    await open('push');
+    await within(section()).findByText(LOAD_FAILED);
+    fake.reply = serveReminders;
+    await userEvent.click(within(section()).getByRole('button', { name: 'Try again' }));
+    expect(await within(section()).findByRole('switch', { name: 'Clock-in reminder' })).toBeInTheDocument();
+    expect(within(section()).queryByText(LOAD_FAILED)).not.toBeInTheDocument();
+    expect(settingsCalls()).toHaveLength(2);
+  });
+
   it('while the settings are read, says it is loading', async () => {
     fake.reply = () => new Promise(() => {});
     await open('push');

@@ -18,7 +18,7 @@ export const NOT_OFFERED = 'Reminders are not offered by your organisation yet.'
 export const NEEDS_INSTALL =
   'Reminders need the app installed to your home screen: in Safari, tap Share, then Add to Home Screen, and open Kestrix from there.';
 export const UNSUPPORTED = 'This browser cannot show reminders.';
-export const LOAD_FAILED = 'Reminders could not be loaded. Open Settings again to retry.';
+export const LOAD_FAILED = 'Reminders could not be loaded.';
 export const SAVE_FAILED = 'The reminder could not be saved. Please try again.';
 export const REFUSED_LOCAL =
   "Notifications are turned off for Kestrix. To get reminders, allow them in your phone's settings (Apps, Kestrix, Notifications), then turn the reminder on again.";
@@ -180,6 +180,11 @@ export function ReminderSection({ staffId }: { staffId: string | null }) {
       {body !== undefined && <div className="kx-settings-card">{body}</div>}
       {caption !== null && (
         <p className={body === undefined ? 'kx-settings-note' : 'kx-settings-caption kx-settings-caption--start'}>{caption}</p>
+      )}
+      {caption === LOAD_FAILED && (
+        <button type="button" className="kx-settings-link" onClick={view.retry}>
+          Try again
+        </button>
       )}
       {caption !== null && refused && availability === 'local' && body !== undefined && (
         <button type="button" className="kx-settings-link" onClick={() => void platform().permissions.openAppSettings().catch(() => {})}>
