@@ -4,6 +4,7 @@ import { phoneTime, serviceToday } from './fixtures/clock';
 import { confirmClockIn, tapClockIn } from './fixtures/clock_road';
 import { OFFLINE_REQUEST } from './fixtures/console';
 import { HQ } from './fixtures/demo';
+import { encodePng } from './fixtures/png';
 import { signIn, signInHome } from './fixtures/session';
 import { workerReady } from './fixtures/worker';
 
@@ -11,6 +12,9 @@ import { workerReady } from './fixtures/worker';
 // service worker shows as a notification with the service's text.
 
 test.use({ permissions: ['notifications'] });
+
+/** A plain map tile, so the clock-in page's map asks nothing of the network. */
+const TILE = encodePng(256, 256, () => [242, 239, 233]);
 
 /** A push service that refuses every connection: a push the service tries is seen as retried. */
 const STAND_IN_ENDPOINT = 'https://127.0.0.1:1/kestrix-e2e/1';
@@ -154,6 +158,7 @@ test.describe('after a clock-in kept on the phone', () => {
     consoleWatch,
   }) => {
     consoleWatch.allow(OFFLINE_REQUEST);
+    await page.route(/\.tiles\.kestrix\.example\//, (route) => route.fulfill({ body: TILE, contentType: 'image/png' }));
     await signInHome(page, { at: '08:30:00' });
     await workerReady(page);
     // The service cannot know of a punch made without signal, so its reminder still comes.
@@ -192,6 +197,8 @@ test.describe('the service at the reminder\'s minute', () => {
   ]) {
     test(name, async ({ page, service }) => {
       await standInPushService(page);
+      // The clock-in page's map asks for tiles: answered here, never by the network.
+      await page.route(/\.tiles\.kestrix\.example\//, (route) => route.fulfill({ body: TILE, contentType: 'image/png' }));
       await signInHome(page, { at: '08:00:00' });
       await workerReady(page);
       await openSettings(page);

@@ -74,6 +74,8 @@ export function createNativeNotifications(plugin: NotificationsPlugin, now: () =
       const handle = plugin.addListener('localNotificationActionPerformed', (action) => {
         if (!stopped && isOurs(action.notification.extra)) handler(action.notification.id);
       });
+      // A shell built without the plugin has no taps to hear: that is no fault of the page's.
+      handle.catch(() => undefined);
       return () => {
         stopped = true;
         void handle.then((h) => h.remove()).catch(() => undefined);
