@@ -80,7 +80,7 @@ test('sign-in and each onboarding page', async ({ page, shot }) => {
   }
 });
 
-test('home, menu, highlights viewer, settings, profile, staff card, support and logout', async ({ page, shot }) => {
+test('home, menu, highlights viewer, settings, profile, staff card, support, privacy and logout', async ({ page, shot }) => {
   const expectAccessible = screens(page, shot);
   await signInHome(page, { at: '08:00:00' });
   await expectAccessible(page, 'home');
@@ -112,6 +112,11 @@ test('home, menu, highlights viewer, settings, profile, staff card, support and 
   await button(page, 'Contact us').click();
   await expect(heading(page, 'Support Team')).toBeVisible();
   await expectAccessible(page, 'support');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  await button(page, 'Privacy').click();
+  await expect(heading(page, 'Privacy')).toBeVisible();
+  await expectAccessible(page, 'privacy');
   await top(page).getByRole('button', { name: 'Back' }).click();
 
   await expect(heading(page, 'Settings')).toBeVisible();

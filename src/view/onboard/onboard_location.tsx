@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import type { PermissionStatus } from '../../platform/types';
 import { useNavigator } from '../utils/navigator';
+import { PrivacyPage } from '../settings/privacy_page';
 import { showToast } from '../utils/toast_string';
 import { OnboardingCamera } from './onboard_camera';
 import { OnboardLayout, PermissionAction, useSingleFlight } from './onboard_layout';
@@ -54,10 +55,24 @@ export function OnboardingLocation({ onLoggedIn }: { onLoggedIn: () => void }) {
       pictureBottom={200}
       title="We use location"
       body={
-        <p>
-          For the app to operate smoothly, please make sure your location setting is enabled. Your location is captured
-          for attendance recording and will not be used to track you.
-        </p>
+        <>
+          <p>
+            For the app to operate smoothly, please make sure your location setting is enabled. Your location is
+            captured for attendance recording and will not be used to track you.
+          </p>
+          <p className="kx-onboard-terms">
+            <a
+              href="#privacy"
+              onClick={(event) => {
+                // A page above this one, so the first run goes on from here when it closes.
+                event.preventDefault();
+                void nav.push(<PrivacyPage />);
+              }}
+            >
+              Privacy
+            </a>
+          </p>
+        </>
       }
     >
       <PermissionAction granted={permissionGranted} onCheck={onPermissionCheck} onNext={moveNextPage} />

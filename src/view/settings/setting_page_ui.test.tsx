@@ -229,6 +229,7 @@ describe('SettingPageUi: links', () => {
     ['My Profile', 'My Profile'],
     ['Staff Card', 'Staff Card'],
     ['Contact us', 'Support Team'],
+    ['Privacy', 'Privacy'],
   ])('"%s" opens "%s" on top, and its back arrow returns to Settings', async (row, title) => {
     const { nav } = await openSettings();
     await userEvent.click(screen.getByRole('button', { name: row }));

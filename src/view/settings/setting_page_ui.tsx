@@ -4,6 +4,7 @@ import {
   fingerPrint,
   headsetOutline,
   idCardOutline,
+  lockClosedOutline,
   logOutOutline,
   personOutline,
   shieldCheckmarkOutline,
@@ -20,6 +21,7 @@ import { useNavigator, useRouteEntry } from '../utils/navigator';
 import { showLogout } from '../utils/popUp_dialog';
 import { showToast } from '../utils/toast_string';
 import { MyProfileUi } from './my_profile_ui';
+import { PrivacyPage } from './privacy_page';
 import { ReminderSection } from './reminder_section';
 import { RowIcon, SettingsFrame, SettingsHeading } from './settings_frame';
 import { StaffCard } from './staff_card';
@@ -116,6 +118,7 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
   const moveToProfile = () => void nav.push(<MyProfileUi user={user} />);
   const moveToStaffCard = () => void nav.push(<StaffCard user={user} />);
   const moveToSupport = () => void nav.push(<CallPage />);
+  const moveToPrivacy = () => void nav.push(<PrivacyPage />);
 
   const { privacyPolicyUrl, termsOfUseUrl } = settings();
 
@@ -175,6 +178,11 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
 
       <SettingsHeading>Policy</SettingsHeading>
       <div className="kx-settings-card">
+        <button type="button" className="kx-settings-row" onClick={moveToPrivacy}>
+          <RowIcon icon={lockClosedOutline} />
+          <span className="kx-settings-row-label">Privacy</span>
+          <Chevron />
+        </button>
         <button type="button" className="kx-settings-row" onClick={() => void launchUrl(privacyPolicyUrl, 'settings')}>
           <RowIcon icon={shieldCheckmarkOutline} />
           <span className="kx-settings-row-label">Privacy Policy</span>
