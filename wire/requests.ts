@@ -99,3 +99,6 @@ export const reminderSubscribeRequest = v.strictObject({
 });
 
 export const reminderUnsubscribeRequest = v.strictObject({ staffId, endpoint: text(PUSH_ENDPOINT_MAX_CHARS) });
+
+/** The employee's own data, as one ZIP; only the token's own staff ID is answered. */
+export const ownDataRequest = v.strictObject({ staffId });

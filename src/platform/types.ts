@@ -156,6 +156,8 @@ export interface Launcher {
 export interface Print {
   /** Hands a finished PDF to the platform's print service. */
   printPdf(pdf: Uint8Array, jobName: string): Promise<void>;
+  /** Hands a finished file to the platform's save or share service, under that name. */
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
 }
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';

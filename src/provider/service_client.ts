@@ -86,11 +86,14 @@ export const IDEMPOTENCY_KEY = 'Idempotency-Key';
 /** The reply header carrying the service's signed time (lower case, as the platform gives names). */
 export const TIME_ANCHOR_HEADER = 'kestrix-time-anchor';
 
-/**
- * One POST of a JSON text; resolves with the body of a 200 reply and fails otherwise. The reply's
- * time anchor, whatever its status, is kept for the user the request was made for.
- */
-export async function postJson(url: string, body: string, extraHeaders: Record<string, string> = {}): Promise<string> {
+/** A 200 reply as it came: its bytes and what they are. */
+interface RawReply {
+  body: Uint8Array;
+  contentType: string | null;
+}
+
+/** The POST itself, shared by the text and the file replies; fails on anything but a 200. */
+async function post(url: string, body: string, extraHeaders: Record<string, string>): Promise<RawReply> {
   const headers: Record<string, string> = { ...extraHeaders, 'content-type': 'application/json; charset=utf-8' };
   const token = currentToken();
   if (token) headers.authorization = `Bearer ${token}`;
@@ -105,13 +108,36 @@ export async function postJson(url: string, body: string, extraHeaders: Record<s
     const anchor = reply.headers[TIME_ANCHOR_HEADER];
     if (anchor) noteTimeAnchor(anchor, anchorOwner);
     if (reply.status !== 200) throw new StatusReply(reply.status, decodeBody(reply.body, reply.contentType));
-    return decodeBody(reply.body, reply.contentType);
+    return { body: reply.body, contentType: reply.contentType };
   } catch (e) {
     platform().diagnostics.log('error');
     if (e instanceof ServiceError) throw e;
     // Only the platform can tell that nothing came back; anything else it throws stays a plain failure.
     throw e instanceof HttpNoReply ? new NoReply(e.reason, e.message) : new ServiceError(errorText(e));
   }
+}
+
+/**
+ * One POST of a JSON text; resolves with the body of a 200 reply and fails otherwise. The reply's
+ * time anchor, whatever its status, is kept for the user the request was made for.
+ */
+export async function postJson(url: string, body: string, extraHeaders: Record<string, string> = {}): Promise<string> {
+  const reply = await post(url, body, extraHeaders);
+  return decodeBody(reply.body, reply.contentType);
+}
+
+/** A 200 reply that is either a file or, when the service refused, its JSON envelope as text. */
+export type FileReply = { file: Uint8Array; contentType: string } | { envelope: string };
+
+function isJson(contentType: string | null): boolean {
+  return contentType === null || /^application\/json\b/i.test(contentType.trim());
+}
+
+/** As postJson, for an endpoint that answers with a file and refuses with the usual envelope. */
+export async function postForFile(url: string, body: string): Promise<FileReply> {
+  const reply = await post(url, body, {});
+  if (isJson(reply.contentType)) return { envelope: decodeBody(reply.body, reply.contentType) };
+  return { file: reply.body, contentType: reply.contentType ?? '' };
 }
 
 /** An endpoint call: the request, and any headers this one call carries besides the usual ones. */

@@ -7,6 +7,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
@@ -29,6 +30,7 @@ import { nativeOs } from './os';
 import { createNativePermissions } from './permissions';
 import { createNativePreferences } from './preferences';
 import { createNativePrint } from './print';
+import { enablePrivacyScreen } from './privacy_screen';
 import { createNativePunchStore } from './punch_store';
 import { createNativeSecureStore } from './secure_store';
 
@@ -36,6 +38,9 @@ export function createNativePlatform(): Platform {
   const os = nativeOs(Capacitor.getPlatform());
   // iOS has no back button; its pages close with the edge swipe (see main.tsx).
   if (os === 'android') void installBackButton(App);
+  // The web view's console is forwarded to the system log (logcat, the Xcode console).
+  const diagnostics = createWebDiagnostics();
+  void enablePrivacyScreen(PrivacyScreen, (line) => diagnostics.log(line));
   return {
     preferences: createNativePreferences(Preferences),
     secureStore: createNativeSecureStore(SecureStoragePlugin),
@@ -59,8 +64,7 @@ export function createNativePlatform(): Platform {
     print: createNativePrint(Filesystem, Share),
     lifecycle: createNativeLifecycle(App, os),
     orientation: createNativeOrientation(ScreenOrientation),
-    // The web view's console is forwarded to the system log (logcat, the Xcode console).
-    diagnostics: createWebDiagnostics(),
+    diagnostics,
     punchStore: createNativePunchStore(Preferences),
     notifications: createNativeNotifications(LocalNotifications),
   };

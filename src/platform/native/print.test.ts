@@ -55,3 +55,26 @@ describe('native print', () => {
     expect(reportFileName(job)).toBe(file);
   });
 });
+
+describe('native file hand-over', () => {
+  it.each([
+    ['kestrix-my-data.zip', 'shared/kestrix-my-data.zip'],
+    ['../../kestrix-my-data.zip', 'shared/kestrix-my-data.zip'],
+    ['a/b\\c..zip', 'shared/czip'],
+  ])('writes %s to the cache as %s and hands it to the share sheet', async (name, path) => {
+    const { files, share, print } = setup();
+    await print.shareFile(PDF, name, 'application/zip');
+    const written = defined(files.writeFile.mock.calls[0], 'a written file')[0];
+    expect(written).toMatchObject({ path, directory: Directory.Cache, recursive: true });
+    expect(Array.from(Uint8Array.from(atob(written.data as string), (c) => c.charCodeAt(0)))).toEqual(Array.from(PDF));
+    expect(share.share).toHaveBeenCalledWith(expect.objectContaining({ files: [`file:///data/cache/${path}`] }));
+  });
+
+  it('takes a closed share sheet as the person\'s answer and passes on any other failure', async () => {
+    const { share, print } = setup();
+    share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(print.shareFile(PDF, 'f.zip', 'application/zip')).resolves.toBeUndefined();
+    share.share.mockRejectedValueOnce(new Error('No app can take it'));
+    await expect(print.shareFile(PDF, 'f.zip', 'application/zip')).rejects.toThrow('No app can take it');
+  });
+});

@@ -7,6 +7,7 @@ export type FilePlugin = Pick<FilesystemPlugin, 'writeFile'>;
 export type ShareSheetPlugin = Pick<SharePlugin, 'share'>;
 
 const FOLDER = 'reports';
+const SHARED_FOLDER = 'shared';
 
 /** A file name made of the job's name alone, so it can never reach outside the reports folder. */
 export function reportFileName(jobName: string): string {
@@ -42,6 +43,22 @@ export function createNativePrint(files: FilePlugin, share: ShareSheetPlugin): P
         await share.share({ title: jobName, files: [uri], dialogTitle: jobName });
       } catch (error) {
         // Closing the sheet without choosing is the person's answer, not a failure.
+        if (cancelled(error)) return;
+        throw error;
+      }
+    },
+    async shareFile(bytes, fileName, _mimeType) {
+      // Only the last part of the name, so it cannot reach outside the folder.
+      const name = fileName.replace(/^.*[\\/]/, '').replace(/\.{2,}/g, '') || 'file';
+      const { uri } = await files.writeFile({
+        path: `${SHARED_FOLDER}/${name}`,
+        data: bytesToBase64(bytes),
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      try {
+        await share.share({ title: name, files: [uri], dialogTitle: name });
+      } catch (error) {
         if (cancelled(error)) return;
         throw error;
       }

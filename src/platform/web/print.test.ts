@@ -121,3 +121,19 @@ describe('web print', () => {
     await second;
   });
 });
+
+describe('web file hand-over', () => {
+  it('downloads the file under its name and type, and lets go of it later', async () => {
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    await createWebPrint().shareFile(new Uint8Array([0x50, 0x4b, 0x03, 0x04]), 'kestrix-my-data.zip', 'application/zip');
+    expect(clicked).toEqual([{ href: 'blob:kestrix/1', download: 'kestrix-my-data.zip' }]);
+    expect(blobs[0]?.type).toBe('application/zip');
+    expect(Array.from(new Uint8Array(await defined(blobs[0], 'a file').arrayBuffer()))).toEqual([0x50, 0x4b, 0x03, 0x04]);
+    expect(document.querySelector('a')).toBeNull();
+    vi.advanceTimersByTime(KEEP_URL_MS);
+    expect(revoked).toEqual(['blob:kestrix/1']);
+  });
+});

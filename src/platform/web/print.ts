@@ -23,6 +23,21 @@ const FRAME_ID = 'kx-print-frame';
  */
 export function createWebPrint(win: Window = window): Print {
   return {
+    shareFile(bytes, fileName, mimeType) {
+      const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
+      win.setTimeout(() => URL.revokeObjectURL(url), KEEP_URL_MS);
+      const link = win.document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.style.display = 'none';
+      win.document.body.appendChild(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
+      }
+      return Promise.resolve();
+    },
     printPdf(pdf, jobName) {
       const doc = win.document;
       // A copy, so the caller's bytes (and any larger buffer behind them) are not tied to the Blob.

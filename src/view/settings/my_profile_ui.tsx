@@ -1,6 +1,11 @@
 import { briefcaseOutline, businessOutline, idCardOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { AuthResultModel } from '../../model/auth/authResult_model';
+import { FAILURE_NOTICE } from '../../common/errors';
 import { photoBase64Part } from '../../common/photo';
+import { noReplyNotice } from '../../state/no_reply';
+import { useDownloadOwnData } from '../../state/own_data';
+import { useFailureNotice } from '../utils/failure_notice';
+import { showToast } from '../utils/toast_string';
 import { RowIcon, SettingsFrame } from './settings_frame';
 import { UserPhoto } from './user_photo';
 
@@ -19,6 +24,11 @@ export function MyProfileUi({ user }: { user: AuthResultModel }) {
     { icon: briefcaseOutline, value: user.Position, name: 'Position' },
     { icon: businessOutline, value: user.ServiceArea, name: 'Service area' },
   ];
+  const ownData = useDownloadOwnData(user.StaffId);
+  useFailureNotice(ownData.failure, (e) => showToast(noReplyNotice(e) ?? FAILURE_NOTICE, true));
+  const download = () => {
+    if (!ownData.isPending) void ownData.download();
+  };
   return (
     <SettingsFrame title="My Profile">
       <div className="kx-settings-photo-box">
@@ -32,6 +42,15 @@ export function MyProfileUi({ user }: { user: AuthResultModel }) {
           </li>
         ))}
       </ul>
+      <button
+        type="button"
+        className="kx-settings-download"
+        onClick={download}
+        disabled={ownData.isPending}
+        aria-busy={ownData.isPending}
+      >
+        Download my data
+      </button>
     </SettingsFrame>
   );
 }
