@@ -91,6 +91,20 @@ export default tseslint.config(
     },
   },
   {
+    // The position is read on the clock-in road alone (the onboarding only asks for the permission).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/view/marrel/attendance/gps_checking.tsx', 'src/platform/**', '**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name=/^(getCurrentPosition|watchPosition)$/]",
+          message: 'Only the location check reads the position: a punch is the one moment it is taken.',
+        },
+      ],
+    },
+  },
+  {
     // A screen's test may look into the store or the client to see what the screen did.
     files: ['src/view/**/*.test.{ts,tsx}'],
     rules: {

@@ -33,8 +33,11 @@ export const DEFAULT_CLIENT_TIMEOUTS: ClientTimeouts = { headersMs: 10_000, requ
 export interface ServerOptions extends BackendOptions {
   /** The built app; left out, only the service answers. */
   staticDir?: string;
-  /** Warnings and server errors to the console; request lines stay out of the newcomer's terminal. */
-  logger?: boolean;
+  /**
+   * Warnings and server errors to the console; request lines stay out of the newcomer's terminal.
+   * A level and a stream instead send every line at that level there (tests read what is logged).
+   */
+  logger?: boolean | { level: string; stream: { write(line: string): void } };
   clientTimeouts?: Partial<ClientTimeouts>;
   /**
    * The reverse proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma
@@ -49,6 +52,12 @@ const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const PASSWORD_SIGN_INS = new Set(['/api/Authorizations/LdapAuthentications/Login', '/api/Authorizations/Authentications/Login']);
 
 const senders = new WeakMap<FastifyInstance, ReminderSender>();
+const routeLists = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
+
+/** Every method and address a server built here answers, for tests that must cover them all. */
+export function routesOf(app: FastifyInstance): { method: string; url: string }[] {
+  return [...(routeLists.get(app) ?? [])];
+}
 
 /** The reminder sender of a server built here, whose passes a test runs at the moments it chooses. */
 export function remindersOf(app: FastifyInstance): ReminderSender {
@@ -62,7 +71,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const backend = await openBackend(opts);
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'warn' } : false,
+    logger: opts.logger ? loggerOptions(opts.logger === true ? { level: 'warn' } : opts.logger) : false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Bodies are checked as sent: no coercion of "1" into 1, no silent dropping of unknown keys.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -75,6 +84,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => backend.close());
   senders.set(app, backend.context.reminders);
+  const routes: { method: string; url: string }[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method: method.toUpperCase(), url: route.url });
+  });
   closeIdleWhileStopping(app);
 
   registerEnvelopeFallbacks(app);
@@ -122,6 +136,31 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
   return app;
+}
+
+// Fields that name a person, a place, a photo or a secret, wherever a log line might come to hold one.
+const PRIVATE_FIELDS = [
+  'authorization', 'cookie', 'password', 'token', 'Token', 'latitude', 'longitude', 'lat', 'lon', 'address', 'Address',
+  'remarks', 'Remarks', 'reason', 'Reason', 'attachment', 'Attachment', 'name', 'Name', 'fullName', 'FullName', 'email', 'Email',
+];
+const REDACTED_PATHS = PRIVATE_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]);
+
+/**
+ * Request lines name only the method, the path without its query (the geocoder's holds a position)
+ * and the client; bodies and headers are never logged, and redaction covers anything logged by mistake.
+ */
+function loggerOptions(options: { level: string; stream?: { write(line: string): void } }) {
+  return {
+    ...options,
+    redact: { paths: REDACTED_PATHS, censor: '[private]' },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url.split('?', 1)[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
 }
 
 /**

@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import type { AuthContext } from './api/auth';
-import type { ThrottlePolicy } from './api/throttle';
+import { DEFAULT_THROTTLE, type ThrottlePolicy } from './api/throttle';
 import { KEY_RETENTION_MS } from './api/submission_key';
 import { DEFAULT_OFFLINE_MAX_HOURS } from './moments';
 import { DEMO_SEED_FILE, SeedPasswords, readSeedFile, seedDatabase } from './seed';
+import { DEFAULT_RETENTION, RetentionPurge, type RetentionPolicy } from './retention';
 import { openStorage, type Storage } from './storage';
 import { ANCHOR_SECRET_NAME, newAnchorSecret, TimeAnchors } from './time_anchor';
 import { localDate } from './timekeeping';
@@ -45,6 +46,10 @@ export interface BackendOptions {
   workingDays?: readonly number[];
   /** How often the reminder sender runs; 0 starts no timer (tests run its passes themselves). */
   reminderIntervalMs?: number;
+  /** Days photos and records are kept (0: for good); 90 and 2190 when left out. */
+  retention?: Partial<RetentionPolicy>;
+  /** How often the retention purge runs after the one at start; a day when left out, 0 for none. */
+  retentionIntervalMs?: number;
 }
 
 export interface Backend {
@@ -73,6 +78,19 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
     // Made by the first start of a database and read by every later one, on every instance.
     const anchors = new TimeAnchors(await storage.keepSecret(ANCHOR_SECRET_NAME, newAnchorSecret()));
     await storage.purgeSubmissionKeys(now() - KEY_RETENTION_MS);
+    const tokenLifetimeMs = opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    const log = opts.log ?? ((line: string) => console.warn(line));
+    const retention = new RetentionPurge({
+      storage,
+      policy: { ...DEFAULT_RETENTION, ...opts.retention },
+      now,
+      tokenLifetimeMs,
+      throttleForgetMs: (opts.throttle ?? DEFAULT_THROTTLE).forgetAfterMs,
+      log,
+    });
+    // A failed purge is tried again at the next pass; it never keeps the service from starting.
+    await retention.run().catch((error: unknown) => log(`Retention purge failed: ${String(error)}`));
+    if (opts.retentionIntervalMs !== 0) retention.start(opts.retentionIntervalMs);
     // Subscriptions are bound to the public key, so every instance must send with the first pair kept.
     const reminders = new ReminderSender({
       storage,
@@ -86,7 +104,7 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
     const context: AuthContext = {
       storage,
       now,
-      tokenLifetimeMs: opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+      tokenLifetimeMs,
       anchors,
       offlineMaxMs: (opts.offlineMaxHours ?? DEFAULT_OFFLINE_MAX_HOURS) * HOUR_MS,
       throttle: opts.throttle,
@@ -98,6 +116,7 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
       context,
       async close() {
         await reminders.stop();
+        await retention.stop();
         await passwords.stop();
         await storage.close();
       },

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DEFAULT_VAPID_SUBJECT } from './reminders';
+import { DEFAULT_RETENTION } from './retention';
 import { DEFAULT_WORKING_DAYS, readWorkingDays } from './reminder_time';
 import { DEMO_SEED_FILE, readSeedFile } from './seed';
 
@@ -61,6 +62,10 @@ const app = await buildServer({
   trustProxy: process.env.KESTRIX_TRUST_PROXY || undefined,
   workingDays,
   vapidSubject,
+  retention: {
+    photoDays: numberSetting('KESTRIX_RETAIN_PHOTO_DAYS', DEFAULT_RETENTION.photoDays, 0),
+    recordDays: numberSetting('KESTRIX_RETAIN_RECORD_DAYS', DEFAULT_RETENTION.recordDays, 0),
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

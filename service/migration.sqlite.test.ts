@@ -38,7 +38,8 @@ it('opens a first-version file in place, keeping its records, photo, passwords a
   const rowsBefore = read('SELECT COUNT(*) FROM attendance');
   const token = readFileSync(join(FIXTURE, 'token.txt'), 'utf8').trim();
 
-  server = await startServer({ dataDir });
+  // The fixture's record is older than photos are kept by default; retention is tested on its own.
+  server = await startServer({ dataDir, retention: { photoDays: 0, recordDays: 0 } });
   expect(read('PRAGMA user_version')).toBe(4);
   expect(read('SELECT COUNT(*) FROM attendance')).toBe(rowsBefore);
 

@@ -107,6 +107,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     })),
     'permissions-policy': PERMISSIONS_POLICY,
+    // Replies name people, places and photos: no browser, proxy or shell cache may keep one. The
+    // built files set their own caching over this.
+    'cache-control': 'no-store',
   };
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);

@@ -10,7 +10,7 @@ import {
   type WallMoment,
 } from '../timekeeping';
 import { implausibleMoment, judgeAnchoredPunch, rangeTooLong } from '../moments';
-import { decodeJpeg } from './attachments';
+import { decodeJpeg, MAX_PHOTO_PIXELS, storedJpeg } from './attachments';
 import { SESSION_EXPIRED, accepted, refused, type Envelope } from './envelope';
 import { byDateSchema, submitSchema, type ByDateBody, type SubmitBody } from './schemas';
 import { authenticate, bearerToken, type ApiContext } from './session';
@@ -81,8 +81,8 @@ async function readSubmission(
     reply.code(400).send(refused('Invalid request: clockInOutDateTime is not a real date and time'));
     return undefined;
   }
-  const photo = body.attachment ? decodeJpeg(body.attachment) : undefined;
-  if (body.attachment && !photo) {
+  const sent = body.attachment ? decodeJpeg(body.attachment) : undefined;
+  if (body.attachment && !sent) {
     reply.code(400).send(refused('Invalid request: the attachment must be a JPEG photo in Base64'));
     return undefined;
   }
@@ -93,6 +93,12 @@ async function readSubmission(
   }
   if (staff.id !== body.userId) {
     reply.send(refused('This account does not match the staff ID, please sign in again'));
+    return undefined;
+  }
+  // Decoding costs real work, so only a signed-in member's photo gets that far.
+  const photo = sent ? await storedJpeg(sent) : undefined;
+  if (sent && !photo) {
+    reply.code(400).send(refused(`Invalid request: the photo may have at most ${MAX_PHOTO_PIXELS} pixels`));
     return undefined;
   }
   const keyed = key === undefined ? undefined : { key, digest: punchDigest(request.routeOptions.url ?? request.url, body) };
@@ -124,7 +130,8 @@ function receipt(context: ApiContext, staff: StaffRow, body: SubmitBody, moment:
   return 'refusal' in judged ? { status: 200, message: judged.refusal } : taken(judged.timeCheck);
 }
 
-function dayRecord(row: AttendanceRow): wire.Sent<typeof wire.attendanceDay> {
+/** A stored day as GetByDate gives it (the own-data export too). */
+export function dayRecord(row: AttendanceRow): wire.Sent<typeof wire.attendanceDay> {
   const clockedOut = row.clock_out !== null;
   return {
     Id: row.id,

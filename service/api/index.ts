@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { envelopeErrorHandler } from '../fallbacks';
 import { StorageUnavailableError } from '../storage';
 import { registerAttendanceRoutes } from './attendance';
+import { registerExportRoutes } from './export';
 import { registerAuthRoutes, type AuthContext } from './auth';
 import { registerReminderRoutes } from './reminders';
 import { registerSummaryRoutes } from './summary';
@@ -34,4 +35,5 @@ export async function apiPlugin(app: FastifyInstance, context: AuthContext): Pro
   registerAttendanceRoutes(app, context);
   registerSummaryRoutes(app, context);
   registerReminderRoutes(app, context);
+  registerExportRoutes(app, context);
 }

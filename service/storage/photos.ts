@@ -21,6 +21,8 @@ export interface PhotoStore {
   /** Resolves once the bytes are on disk under a temporary name. */
   stage(bytes: Buffer): Promise<StagedPhoto>;
   read(path: string): Promise<Buffer | undefined>;
+  /** Deletes a stored photo; one already gone is no failure. */
+  remove(path: string): Promise<void>;
   /** Removes files no record points to and unfinished writes; finishes writes whose row committed. */
   sweep(referenced: ReadonlySet<string>): { removed: number; finished: number };
 }
@@ -124,6 +126,10 @@ export function filePhotoStore(dataDir: string, files: PhotoFiles = diskPhotoFil
       } catch {
         return undefined;
       }
+    },
+    async remove(path) {
+      const name = path.startsWith(`${FOLDER}/`) ? path.slice(FOLDER.length + 1) : '';
+      if (NAME.test(name)) await files.remove(join(folder, name));
     },
     // Runs once at start, before the service answers anything, so it may wait on the disk.
     sweep(referenced) {

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { errorText } from '../error_text';
 import { pendingMigrations, POSTGRES_MIGRATIONS } from './schema';
 import type {
+  RetentionCut,
   AttendanceRow,
   KeyedWrite,
   MonthCounts,
@@ -34,6 +35,7 @@ export interface PostgresOptions {
 
 // Any fixed number: instances starting together take turns to migrate and to seed.
 const SCHEMA_LOCK = 7_318_001;
+const RETENTION_LOCK = 7_318_002;
 const SEED_BATCH = 2000;
 
 const INT8 = 20;
@@ -329,6 +331,47 @@ export class PostgresStorage implements Storage {
 
   async purgeSubmissionKeys(before: number) {
     await this.query({ text: 'DELETE FROM submission_key WHERE created < $1', values: [before] });
+  }
+
+  async purgeRetained(cut: RetentionCut) {
+    return this.transaction(async (client) => {
+      // Instances started together all purge at start; one does the work, the others skip it.
+      const lock = await client.query<{ taken: boolean }>({ text: 'SELECT pg_try_advisory_xact_lock($1) AS taken', values: [RETENTION_LOCK] });
+      if (!lock.rows[0]?.taken) return undefined;
+      const photosDatedBefore = async (date: string) =>
+        (
+          await client.query<{ path: string }>({
+            text: `SELECT clock_in_attachment AS path FROM attendance WHERE date < $1 AND clock_in_attachment IS NOT NULL
+                   UNION SELECT clock_out_attachment FROM attendance WHERE date < $1 AND clock_out_attachment IS NOT NULL`,
+            values: [date],
+          })
+        ).rows.map((row) => row.path);
+      const photos = new Set<string>();
+      let records = 0;
+      if (cut.recordsBefore !== undefined) {
+        for (const path of await photosDatedBefore(cut.recordsBefore)) photos.add(path);
+        await client.query({
+          text: 'DELETE FROM submission_key WHERE attendance_id IN (SELECT id FROM attendance WHERE date < $1)',
+          values: [cut.recordsBefore],
+        });
+        records = (await client.query({ text: 'DELETE FROM attendance WHERE date < $1', values: [cut.recordsBefore] })).rowCount ?? 0;
+      }
+      if (cut.photosBefore !== undefined) {
+        for (const path of await photosDatedBefore(cut.photosBefore)) photos.add(path);
+        await client.query({
+          text: `UPDATE attendance SET clock_in_attachment = NULL, clock_out_attachment = NULL
+                 WHERE date < $1 AND (clock_in_attachment IS NOT NULL OR clock_out_attachment IS NOT NULL)`,
+          values: [cut.photosBefore],
+        });
+      }
+      await client.query({ text: 'DELETE FROM attachment WHERE path = ANY($1)', values: [[...photos]] });
+      const tokens = await client.query({
+        text: `UPDATE staff SET token_digest = NULL, token_issued_at = NULL
+               WHERE token_digest IS NOT NULL AND (token_issued_at IS NULL OR token_issued_at < $1)`,
+        values: [cut.tokensIssuedBefore],
+      });
+      return { photos: photos.size, records, tokens: tokens.rowCount ?? 0 };
+    });
   }
 
   async keepSecret(name: string, candidate: string) {

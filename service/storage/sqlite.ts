@@ -13,6 +13,7 @@ import {
   type ReminderRow,
   type ReminderSettingChange,
   type ReminderSettingRow,
+  type RetentionCut,
   type SeedRows,
   type StaffRow,
   type Storage,
@@ -109,6 +110,17 @@ export class SqliteStorage implements Storage {
           INSERT INTO submission_key (staff_id, key, digest, attendance_id, status, reply, created)
           VALUES (@staff_id, @key, @digest, @attendance_id, @status, @reply, @created)`),
         purgeKeys: db.prepare('DELETE FROM submission_key WHERE created < ?'),
+        photosDatedBefore: db.prepare(`
+          SELECT clock_in_attachment FROM attendance WHERE date < ? AND clock_in_attachment IS NOT NULL
+          UNION SELECT clock_out_attachment FROM attendance WHERE date < ? AND clock_out_attachment IS NOT NULL`).pluck(),
+        unlinkPhotosBefore: db.prepare(`
+          UPDATE attendance SET clock_in_attachment = NULL, clock_out_attachment = NULL
+          WHERE date < ? AND (clock_in_attachment IS NOT NULL OR clock_out_attachment IS NOT NULL)`),
+        dropKeysOfRecordsBefore: db.prepare('DELETE FROM submission_key WHERE attendance_id IN (SELECT id FROM attendance WHERE date < ?)'),
+        dropRecordsBefore: db.prepare('DELETE FROM attendance WHERE date < ?'),
+        dropTokensIssuedBefore: db.prepare(`
+          UPDATE staff SET token_digest = NULL, token_issued_at = NULL
+          WHERE token_digest IS NOT NULL AND (token_issued_at IS NULL OR token_issued_at < ?)`),
         insertSecret: db.prepare('INSERT INTO service_secret (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING'),
         secret: db.prepare('SELECT value FROM service_secret WHERE name = ?').pluck(),
         daysBetween: db.prepare('SELECT * FROM attendance WHERE staff_id = ? AND date BETWEEN ? AND ? ORDER BY date'),
@@ -237,6 +249,27 @@ export class SqliteStorage implements Storage {
 
   async purgeSubmissionKeys(before: number) {
     await this.commits.run(() => this.statements.purgeKeys.run(before));
+  }
+
+  async purgeRetained(cut: RetentionCut) {
+    const st = this.statements;
+    const gone = await this.commits.run(() => {
+      const photos = new Set<string>();
+      let records = 0;
+      if (cut.recordsBefore !== undefined) {
+        for (const path of st.photosDatedBefore.all(cut.recordsBefore, cut.recordsBefore) as string[]) photos.add(path);
+        st.dropKeysOfRecordsBefore.run(cut.recordsBefore);
+        records = st.dropRecordsBefore.run(cut.recordsBefore).changes;
+      }
+      if (cut.photosBefore !== undefined) {
+        for (const path of st.photosDatedBefore.all(cut.photosBefore, cut.photosBefore) as string[]) photos.add(path);
+        st.unlinkPhotosBefore.run(cut.photosBefore);
+      }
+      return { photos, records, tokens: st.dropTokensIssuedBefore.run(cut.tokensIssuedBefore).changes };
+    });
+    // Only once no record names them; a file left by a stop here is removed at the next start.
+    for (const path of gone.photos) await this.photos.remove(path);
+    return { photos: gone.photos.size, records: gone.records, tokens: gone.tokens };
   }
 
   async keepSecret(name: string, candidate: string) {

@@ -204,6 +204,22 @@ export interface ReminderRow {
 /** How a claimed reminder ended: sent, given up, or back to due at a later moment. */
 export type ReminderOutcome = { state: 'sent' | 'cancelled' | 'expired' | 'failed' } | { state: 'due'; dueAt: number };
 
+/** What retention no longer keeps; a date limit left out keeps that class for good. */
+export interface RetentionCut {
+  /** Photos of records dated (YYYY-MM-DD) before this go; the records stay, naming no photo. */
+  photosBefore?: string;
+  /** Records dated before this go, with their photos and their punches' keys. */
+  recordsBefore?: string;
+  /** Tokens issued before this moment (ms) no longer sign anyone in, so they go. */
+  tokensIssuedBefore: number;
+}
+
+export interface RetentionCounts {
+  photos: number;
+  records: number;
+  tokens: number;
+}
+
 export interface Storage {
   readonly backend: 'sqlite' | 'postgres';
 
@@ -233,6 +249,12 @@ export interface Storage {
   findSubmissionKey(staffId: string, key: string): Promise<SubmissionKey | undefined>;
   /** Forgets the keys kept before that moment (ms). */
   purgeSubmissionKeys(before: number): Promise<void>;
+  /**
+   * Deletes what `cut` no longer keeps. The rows change in one transaction and photo files go only
+   * after it commits, so a stop midway leaves at most a file the next start removes. Repeating it
+   * deletes nothing more. Undefined when another instance is purging at that moment.
+   */
+  purgeRetained(cut: RetentionCut): Promise<RetentionCounts | undefined>;
   /**
    * The secret stored under `name`, storing `candidate` first when there is none. Every instance
    * gets the one that was stored first, also when several start together.
