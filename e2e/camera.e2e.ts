@@ -222,7 +222,11 @@ test('a photo from the camera is reviewed, handed over as plain Base64 JPEG and 
   expect(reply).toMatchObject({ Success: true });
   const saved = readdirSync(join(service.dataDir, 'attachments'));
   expect(saved).toHaveLength(1);
-  expect(readFileSync(join(service.dataDir, 'attachments', nth(saved, 0)))).toEqual(Buffer.from(text, 'base64'));
+  // The service keeps its own re-encoding (no metadata whatever was sent): the same picture, a JPEG
+  // of the same size, without EXIF.
+  const stored = readJpeg(readFileSync(join(service.dataDir, 'attachments', nth(saved, 0))));
+  expect(stored.exif).toBe(false);
+  expect({ width: stored.width, height: stored.height }).toEqual({ width: jpeg.width, height: jpeg.height });
 });
 
 test('leaving the camera with the back action hands over nothing and turns the camera off', async ({ page, harness }) => {
