@@ -31,37 +31,22 @@ function cancelled(error: unknown): boolean {
  * The same name is reused, so the cache keeps one copy of each report.
  */
 export function createNativePrint(files: FilePlugin, share: ShareSheetPlugin): Print {
+  async function handOver(path: string, bytes: Uint8Array, title: string): Promise<void> {
+    const { uri } = await files.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Cache, recursive: true });
+    try {
+      await share.share({ title, files: [uri], dialogTitle: title });
+    } catch (error) {
+      // Closing the sheet without choosing is the person's answer, not a failure.
+      if (cancelled(error)) return;
+      throw error;
+    }
+  }
   return {
-    async printPdf(pdf, jobName) {
-      const { uri } = await files.writeFile({
-        path: `${FOLDER}/${reportFileName(jobName)}`,
-        data: bytesToBase64(pdf),
-        directory: Directory.Cache,
-        recursive: true,
-      });
-      try {
-        await share.share({ title: jobName, files: [uri], dialogTitle: jobName });
-      } catch (error) {
-        // Closing the sheet without choosing is the person's answer, not a failure.
-        if (cancelled(error)) return;
-        throw error;
-      }
-    },
-    async shareFile(bytes, fileName, _mimeType) {
+    printPdf: (pdf, jobName) => handOver(`${FOLDER}/${reportFileName(jobName)}`, pdf, jobName),
+    shareFile(bytes, fileName, _mimeType) {
       // Only the last part of the name, so it cannot reach outside the folder.
       const name = fileName.replace(/^.*[\\/]/, '').replace(/\.{2,}/g, '') || 'file';
-      const { uri } = await files.writeFile({
-        path: `${SHARED_FOLDER}/${name}`,
-        data: bytesToBase64(bytes),
-        directory: Directory.Cache,
-        recursive: true,
-      });
-      try {
-        await share.share({ title: name, files: [uri], dialogTitle: name });
-      } catch (error) {
-        if (cancelled(error)) return;
-        throw error;
-      }
+      return handOver(`${SHARED_FOLDER}/${name}`, bytes, name);
     },
   };
 }
