@@ -116,6 +116,8 @@ test('home, menu, highlights viewer, settings, profile, staff card, support, pri
 
   await button(page, 'Privacy').click();
   await expect(heading(page, 'Privacy')).toBeVisible();
+  // The figures come from the demo service's own retention settings.
+  await expect(top(page).getByText(/photos are deleted after 90 days, records after six years/)).toBeVisible();
   await expectAccessible(page, 'privacy');
   await top(page).getByRole('button', { name: 'Back' }).click();
 

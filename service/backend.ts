@@ -80,9 +80,10 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
     await storage.purgeSubmissionKeys(now() - KEY_RETENTION_MS);
     const tokenLifetimeMs = opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
     const log = opts.log ?? ((line: string) => console.warn(line));
+    const policy: RetentionPolicy = { ...DEFAULT_RETENTION, ...opts.retention };
     const retention = new RetentionPurge({
       storage,
-      policy: { ...DEFAULT_RETENTION, ...opts.retention },
+      policy,
       now,
       tokenLifetimeMs,
       throttleForgetMs: (opts.throttle ?? DEFAULT_THROTTLE).forgetAfterMs,
@@ -110,6 +111,7 @@ export async function openBackend(opts: BackendOptions): Promise<Backend> {
       throttle: opts.throttle,
       passwordHash: (staff) => passwords.hashOf(staff),
       reminders,
+      retention: policy,
     };
     return {
       storage,

@@ -137,3 +137,9 @@ export const reminderSettings = v.object({
   WorkingStartTime: v.string(),
   WorkingEndTime: v.string(),
 });
+
+/** How many days the service keeps photos and records; 0 keeps them until someone deletes them. */
+export const retention = v.object({
+  PhotoDays: integer,
+  RecordDays: integer,
+});

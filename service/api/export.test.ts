@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defined } from '../defined';
 import { wallTime } from '../test-instances';
 import { DEMO, OTHER, PATHS, startServer, type TestServer } from '../test-server';
-import { CSV_COLUMNS, OWN_DATA_PATH, type ExportedRecord } from './export';
+import { CSV_COLUMNS, OWN_DATA_PATH, RETENTION_PATH, type ExportedRecord } from './export';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -155,5 +155,23 @@ describe('the archive', () => {
       expect(Buffer.from(defined(files[name], name)).equals(defined(punches[index]).photo)).toBe(true);
     }
     expect(photos.some((name) => Buffer.from(defined(files[name])).equals(defined(punches[2]).photo))).toBe(false);
+  });
+});
+
+describe('the retention settings the privacy page shows', () => {
+  it.each([
+    ['the defaults', {}, { PhotoDays: 90, RecordDays: 2190 }],
+    ['an installation of its own, purges off for records', { retention: { photoDays: 30, recordDays: 0 } }, { PhotoDays: 30, RecordDays: 0 }],
+  ])('answers %s without a token', async (_case, options, expected) => {
+    const server = await startServer(options);
+    servers.push(server);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: RETENTION_PATH,
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ Success: true, Message: 'OK', Total: 1, Result: expected });
   });
 });

@@ -10,11 +10,12 @@ import type * as wire from '../../wire/replies';
 import { ownDataRequest } from '../../wire/requests';
 import { dayRecord } from './attendance';
 import { authResult } from './auth';
-import { SESSION_EXPIRED, refused } from './envelope';
+import { SESSION_EXPIRED, accepted, refused, type Envelope } from './envelope';
 import { authenticate, bearerToken, type ApiContext } from './session';
 
 export const OWN_DATA_PATH = '/api/CoreModules/Privacy/Export';
 export const OWN_DATA_FILE_NAME = 'kestrix-my-data.zip';
+export const RETENTION_PATH = '/api/CoreModules/Privacy/Retention';
 
 type OwnDataBody = v.InferOutput<typeof ownDataRequest>;
 const { $schema: _, ...ownDataSchema } = toJsonSchema(ownDataRequest);
@@ -141,6 +142,12 @@ async function writeArchive(context: ApiContext, staff: StaffRow, out: PassThrou
 }
 
 export function registerExportRoutes(app: FastifyInstance, context: ApiContext): void {
+  // The installation's settings, not anyone's data: the privacy page may ask before a sign-in.
+  app.post(RETENTION_PATH, async (): Promise<Envelope<wire.Sent<typeof wire.retention>>> => {
+    const { photoDays, recordDays } = context.retention;
+    return accepted('OK', { PhotoDays: photoDays, RecordDays: recordDays });
+  });
+
   app.post<{ Body: OwnDataBody }>(OWN_DATA_PATH, { schema: { body: ownDataSchema } }, async (request, reply) => {
     // Refused like every other endpoint: a token of one member never opens another's data.
     const staff = await authenticate(context, request, request.body.staffId, bearerToken(request.headers.authorization));

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { tokenMatches } from '../credentials';
 import type { StaffRow, Storage } from '../storage';
 import type { ReminderSender } from '../reminders';
+import type { RetentionPolicy } from '../retention';
 import { noteSignedIn, type TimeAnchors } from '../time_anchor';
 
 /** What every endpoint needs to know about the service it runs in. */
@@ -17,6 +18,8 @@ export interface ApiContext {
   offlineMaxMs: number;
   /** Plans and sends the reminders; the reminder endpoints and the punches tell it what changed. */
   reminders: ReminderSender;
+  /** How long photos and records are kept, as the privacy page tells the employee. */
+  retention: RetentionPolicy;
 }
 
 /**

@@ -7,7 +7,7 @@ import { JsonResult } from '../model/jsonResults';
 import { type AttendanceGetByDateResultModel, readByDateReply } from '../model/marrel/attendanceGetByDate_model';
 import { AttendanceSummaryModel } from '../model/marrel/attendanceSummary_model';
 import { type ReadRecord, readRecord } from '../model/wire_record';
-import { reminderSettings } from '../../wire/replies';
+import { reminderSettings, retention } from '../../wire/replies';
 
 /** A readable reply: the service's answer, or its refusal with the message it gave (maybe none). */
 export type Reply<T> = { accepted: true; value: T } | { accepted: false; message: string | null };
@@ -73,4 +73,14 @@ export function readReminderSettingsReply(text: string): Reply<ReminderSettingsR
 export function readPlainReply(text: string): Reply<null> {
   const reply = JsonResult.fromText(text);
   return reply.Success ? { accepted: true, value: null } : { accepted: false, message: reply.Message };
+}
+
+/** How many days the service keeps photos and records. */
+export type RetentionRecord = ReadRecord<typeof retention>;
+
+/** A retention reply. */
+export function readRetentionReply(text: string): Reply<RetentionRecord> {
+  const reply = JsonResult.fromText(text);
+  if (!reply.Success) return { accepted: false, message: reply.Message };
+  return { accepted: true, value: readRecord(retention, reply.Result, 'the retention settings') };
 }

@@ -1,18 +1,33 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, testSettings, type FakePlatform } from '../../test/fake_platform';
+import { installFakePlatform, jsonReply, testSettings, type FakePlatform } from '../../test/fake_platform';
 import { nth } from '../../test/lists';
+import { defined } from '../../common/defined';
 import { clearNoticesBetweenTests, openPage, pushPage, topPageTitle } from '../../test/render';
 import { OnboardingLocation } from '../onboard/onboard_location';
-import { PrivacyPage } from './privacy_page';
+import { PrivacyPage, periodText } from './privacy_page';
+
+const RETENTION_PATH = '/api/CoreModules/Privacy/Retention';
 
 let fake: FakePlatform;
 clearNoticesBetweenTests();
 
+const retentionReply = (photoDays: number, recordDays: number) =>
+  jsonReply({ Success: true, Message: 'OK', Total: 1, Result: { PhotoDays: photoDays, RecordDays: recordDays } });
+
 beforeEach(() => {
   fake = installFakePlatform();
+  fake.reply = async () => retentionReply(90, 2190);
 });
+
+const punchItem = (name: string) => {
+  const list = screen.getByRole('list', { name: 'What each punch records' });
+  const item = within(list)
+    .getAllByRole('listitem')
+    .find((li) => li.textContent.startsWith(name));
+  return defined(item, name);
+};
 
 describe('PrivacyPage: what a punch records', () => {
   it.each([
@@ -24,12 +39,8 @@ describe('PrivacyPage: what a punch records', () => {
     ['Reason', 'six years'],
   ])('"%s" is listed with why it is taken and that it is kept for %s', async (name, kept) => {
     await openPage(<PrivacyPage />, 'Privacy');
-    const list = screen.getByRole('list', { name: 'What each punch records' });
-    const item = within(list)
-      .getAllByRole('listitem')
-      .find((li) => li.textContent.startsWith(name));
-    expect(item).toBeDefined();
-    expect(item).toHaveTextContent(new RegExp(`\\. Kept for ${kept}\\.$`));
+    await waitFor(() => expect(punchItem(name)).toHaveTextContent(new RegExp(`\\. Kept for ${kept}\\.$`)));
+    expect(fake.requests.map((r) => new URL(r.url).pathname)).toEqual([RETENTION_PATH]);
   });
 
   it('lists exactly those six', async () => {
@@ -59,6 +70,40 @@ describe('PrivacyPage: what a punch records', () => {
       await waitFor(() => expect(fake.launcher.launch).toHaveBeenCalledExactlyOnceWith(testSettings.privacyPolicyUrl));
       expect(screen.queryByRole('status')).not.toBeInTheDocument();
     }
+  });
+});
+
+describe('PrivacyPage: how long, as the service is set', () => {
+  it('shows another installation\'s figures, and "until deleted" for a setting of 0', async () => {
+    fake.reply = async () => retentionReply(30, 0);
+    await openPage(<PrivacyPage />, 'Privacy');
+    await waitFor(() => expect(punchItem('Photo')).toHaveTextContent(/\. Kept for 30 days\.$/));
+    expect(punchItem('Position')).toHaveTextContent(/\. Kept until your organisation deletes it\.$/);
+    expect(
+      screen.getByText('These are the settings of your organisation’s service: photos are deleted after 30 days, records are kept until your organisation deletes them.'),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a service without the endpoint (404)', async () => jsonReply({ Success: false, Message: 'There is nothing at this address', Total: 0, Result: null }, 404)],
+    ['a refusal', async () => jsonReply({ Success: false, Message: 'No', Total: 0, Result: null })],
+    ['a 500', async () => jsonReply({ Success: false, Message: 'x' }, 500)],
+  ])('names no figure after %s', async (_case, reply) => {
+    fake.reply = reply;
+    await openPage(<PrivacyPage />, 'Privacy');
+    expect(await screen.findByText('Your organisation’s service sets how long each is kept; it could not be asked just now.')).toBeInTheDocument();
+    expect(punchItem('Photo')).not.toHaveTextContent(/Kept/);
+  });
+
+  it.each([
+    [1, '1 day'],
+    [90, '90 days'],
+    [365, 'one year'],
+    [2190, 'six years'],
+    [400, '400 days'],
+    [5475, '15 years'],
+  ])('%i days read as "%s"', (days, text) => {
+    expect(periodText(days)).toBe(text);
   });
 });
 
