@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { clockBody, DEMO, PATHS, startServer, type TestServer } from './test-server';
 import { wallTime } from './test-instances';
+import { strFromU8, unzipSync } from 'fflate';
+import { OWN_DATA_PATH } from './api/export';
+import { defined } from './defined';
 
 const CANARY = {
   password: 'Canary-Password-7Q2',
@@ -43,6 +46,20 @@ beforeAll(async () => {
   // The clock-in and the day's records went through, so the lines cover answered requests too.
   expect(replies.map((reply) => reply.body.Success)).toEqual([false, false, false, true, false, false, true, false, false]);
   expect((replies[6]?.body.Result as unknown[]).length).toBe(1);
+  // The own-data export, answered (a ZIP holding every canary above) and refused for a stranger's token.
+  const exported = await Promise.all(
+    [session.token, CANARY.token].map((token) =>
+      server.app.inject({
+        method: 'POST',
+        url: OWN_DATA_PATH,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload: JSON.stringify({ staffId: session.staffId }),
+      }),
+    ),
+  );
+  expect(exported.map((reply) => reply.headers['content-type'])).toEqual(['application/zip', expect.stringMatching(/^application\/json/)]);
+  const archive = unzipSync(new Uint8Array(defined(exported[0], 'the export').rawPayload));
+  expect(strFromU8(defined(archive['records.json'], 'records.json'))).toContain(CANARY.remark);
   await server.app.inject({ method: 'GET', url: `/reverse?lat=${CANARY.latitude}&lon=${CANARY.longitude}` });
   await server.app.inject({ method: 'GET', url: `/nowhere?address=${encodeURIComponent(CANARY.address)}`, headers: { authorization: `Bearer ${CANARY.token}` } });
 });
@@ -51,7 +68,7 @@ afterAll(async () => server.close());
 
 it('logs each request at the most verbose level', () => {
   // Proves the stream is the logger's: a request line per request sent above.
-  expect(lines.filter((line) => line.includes('incoming request')).length).toBeGreaterThanOrEqual(10);
+  expect(lines.filter((line) => line.includes('incoming request')).length).toBeGreaterThanOrEqual(12);
 });
 
 it('logs no request line with a body, headers or a query', () => {
