@@ -1,6 +1,6 @@
 // What the purge deletes and keeps, by age, class and setting, with the service's clock set by the test.
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, expect, it } from 'vitest';
@@ -163,4 +163,47 @@ it('purges again on its timer, without a restart', async () => {
   expect(await state(timed, record)).toEqual(KEPT);
   clock = NOW;
   await expect.poll(() => state(timed, record), { timeout: 5000, interval: 50 }).toEqual(PHOTOS_GONE);
+});
+
+/** Makes any change to a record fail, as a purge stopped between its statements would leave things. */
+const STOP_MIDWAY =
+  BACKEND === 'postgres'
+    ? [
+        `CREATE FUNCTION stop_midway() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'stopped midway'; END $$ LANGUAGE plpgsql`,
+        'CREATE TRIGGER stop_midway BEFORE UPDATE OR DELETE ON attendance FOR EACH ROW EXECUTE FUNCTION stop_midway()',
+      ]
+    : [
+        `CREATE TRIGGER stop_midway_update BEFORE UPDATE ON attendance BEGIN SELECT RAISE(ABORT, 'stopped midway'); END`,
+        `CREATE TRIGGER stop_midway_delete BEFORE DELETE ON attendance BEGIN SELECT RAISE(ABORT, 'stopped midway'); END`,
+      ];
+const GO_ON =
+  BACKEND === 'postgres'
+    ? ['DROP TRIGGER stop_midway ON attendance', 'DROP FUNCTION stop_midway()']
+    : ['DROP TRIGGER stop_midway_update', 'DROP TRIGGER stop_midway_delete'];
+
+it.each([
+  ['photos past their days, stopped as their record lets go of them', 91, PHOTOS_GONE],
+  ['a record past its days, stopped after its keys went', 2191, RECORD_GONE],
+])('a purge of %s loses nothing, and the next one finishes', async (_, ageDays, purged) => {
+  const record = await agedRecord(ageDays);
+  for (const statement of STOP_MIDWAY) await record.server.execute(statement);
+  const lines: string[] = [];
+  const stopped = await restartAt(record.server, {}, { log: (line: string) => void lines.push(line) });
+  expect(lines.some((line) => line.startsWith('Retention purge failed'))).toBe(true);
+  expect(await state(stopped, record)).toEqual(KEPT);
+  for (const statement of GO_ON) await stopped.execute(statement);
+  const finished = await restartAt(stopped, {});
+  expect(await state(finished, record)).toEqual(purged);
+});
+
+it.runIf(BACKEND === 'sqlite')('removes at the next start a photo file that a stop after the commit left behind', async () => {
+  const record = await agedRecord(91);
+  const kept = await Promise.all(record.paths.map(async (path) => defined(await record.server.readPhoto(path), path)));
+  const purged = await restartAt(record.server, {});
+  expect(await state(purged, record)).toEqual(PHOTOS_GONE);
+  // The files written back stand for a stop between the commit and their removal.
+  record.paths.forEach((path, at) => writeFileSync(join(purged.dataDir, path), defined(kept[at], path)));
+  expect(await state(purged, record)).toMatchObject({ files: 2 });
+  const next = await restartAt(purged, {});
+  expect(await state(next, record)).toEqual(PHOTOS_GONE);
 });
