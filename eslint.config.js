@@ -40,6 +40,7 @@ export default tseslint.config(
       'dist',
       'node_modules',
       'e2e/screens',
+      'e2e-engines/screens',
       'test-results',
       'playwright-report',
       'data',
@@ -153,7 +154,7 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures take `{}` and call `use`, which is not React's hook.
-    files: ['e2e/**/*.ts', 'service/**/*.ts', 'scripts/**/*.ts'],
+    files: ['e2e/**/*.ts', 'e2e-engines/**/*.ts', 'service/**/*.ts', 'scripts/**/*.ts'],
     rules: {
       'react-hooks/rules-of-hooks': 'off',
       'no-empty-pattern': 'off',

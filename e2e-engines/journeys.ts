@@ -1,0 +1,353 @@
+// The app's main journeys, one test each, written once for every engine: each journey gets its
+// own demo service and a fresh browser, and drives the real screens with the driver's own pointer
+// and keyboard.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER, HQ } from '../e2e/fixtures/demo';
+import type { Engine, EnginePage, EngineSession } from './engine';
+import {
+  button,
+  dialog,
+  fill,
+  focused,
+  gone,
+  heading,
+  label,
+  role,
+  tap,
+  text,
+  textOf,
+  until,
+  visible,
+  waitFor,
+} from './helpers';
+import { startService, type JourneyService } from './service';
+
+const HOME = heading(/^Hi\b/);
+const SIGN_IN = button('Sign in');
+
+/** What the engine offers of the web platform, asked of the page itself. */
+interface Platform {
+  platformAuthenticator: boolean;
+  serviceWorker: boolean;
+}
+
+function platformOf(page: EnginePage): Promise<Platform> {
+  return page.evaluate(async () => {
+    const pkc = (window as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
+    let platformAuthenticator = false;
+    try {
+      platformAuthenticator = !!pkc && (await pkc.isUserVerifyingPlatformAuthenticatorAvailable());
+    } catch {
+      platformAuthenticator = false;
+    }
+    return { platformAuthenticator, serviceWorker: 'serviceWorker' in navigator };
+  });
+}
+
+/** The sign-in screen, filled in and sent with taps and typing. */
+async function signIn(page: EnginePage): Promise<void> {
+  await visible(page, SIGN_IN, 20_000);
+  await fill(page, label('Email'), DEMO_USER.email);
+  await fill(page, label('Password'), DEMO_USER.password);
+  await tap(page, SIGN_IN);
+}
+
+/** Marks the first-run onboarding done, then reloads, so a sign-in leads straight home. */
+async function skipOnboarding(page: EnginePage): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.isFirstTime', 'false'));
+  await page.reload();
+}
+
+async function signInHome(page: EnginePage): Promise<void> {
+  await skipOnboarding(page);
+  await signIn(page);
+  await visible(page, HOME, 20_000);
+}
+
+/** The phone's calendar day and minutes past midnight, as the app sees them. */
+function phoneNow(page: EnginePage): Promise<{ date: string; minutes: number }> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return { date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, minutes: d.getHours() * 60 + d.getMinutes() };
+  });
+}
+
+/** Waits until the page's panels and dialogs have stopped moving in. */
+async function settled(page: EnginePage): Promise<void> {
+  await until(page, 'the screen to stop moving', () =>
+    Promise.all(document.getAnimations().map((a) => a.finished)).then(() => true),
+  );
+}
+
+export function journeys(engine: Engine): void {
+  describe(`${engine.name}: the main journeys`, () => {
+    let service: JourneyService;
+    let session: EngineSession | undefined;
+    let page: EnginePage;
+
+    beforeEach(async () => {
+      service = await startService();
+      session = await engine.launch({ baseUrl: service.url, position: { ...HQ, accuracy: 10 } });
+      page = session.page;
+    });
+
+    afterEach(async () => {
+      await session?.close();
+      session = undefined;
+      await service.stop();
+    });
+
+    it('first run: sign-in, the onboarding, home', async () => {
+      await page.goto('/');
+      await signIn(page);
+      await visible(page, heading('Welcome to Kestrix'), 20_000);
+      await page.screenshot('welcome');
+      const platform = await platformOf(page);
+
+      await tap(page, button('Next'));
+      if (platform.platformAuthenticator) {
+        await visible(page, heading('We use biometric or face id'));
+        await tap(page, button('Maybe later'));
+      }
+      // Without a platform authenticator the biometric page is not offered at all.
+      await visible(page, heading('We use location'));
+      await gone(page, heading('We use biometric or face id'));
+      await page.screenshot('onboarding-location');
+      await tap(page, button('Turn permission on'));
+      await tap(page, button('Ok'));
+
+      await visible(page, heading('We use camera and microphone'));
+      await tap(page, button('Turn permission on'));
+      await tap(page, button('Ok'));
+
+      await visible(page, heading('Great!'));
+      await page.screenshot('onboarding-complete');
+      await tap(page, button('Start'));
+      await visible(page, HOME);
+      await gone(page, heading('Welcome to Kestrix'));
+      await page.screenshot('home');
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isFirstTime'))).toBe('false');
+    });
+
+    it('a clock-in and a clock-out with remarks and a photo', async () => {
+      await signInHome(page);
+      const now = await phoneNow(page);
+
+      for (const step of [
+        { start: 'Clock-in now', title: 'Clock-in details', kind: 'Clock-in', remarks: 'Arrived for the stand-up', done: 'You’ve successfully clocked in.' },
+        { start: 'Clock out now', title: 'Clock-out details', kind: 'Clock-out', remarks: 'Handed over to the late shift', done: 'You’ve successfully clocked out.' },
+      ]) {
+        await tap(page, button(step.start));
+        await visible(page, heading(step.title), 20_000);
+        await settled(page);
+        const details = role('region', 'Details');
+        await tap(page, button('Add Photo', details));
+        await tap(page, button('Take photo'));
+        await visible(page, button('View photo', details), 20_000);
+        await fill(page, role('textbox', 'Remarks', details), step.remarks);
+        await page.screenshot(`${step.kind.toLowerCase()}-details`);
+        await tap(page, button('Confirm', details));
+
+        // A late clock-in or an early clock-out asks for a reason; an on-time one only confirms.
+        const reasonDialog = step.kind === 'Clock-in' ? 'Late Clock-in' : 'Early Clock-out';
+        const plainDialog = `Submit ${step.kind}`;
+        const asked = await waitFor(page, `the "${reasonDialog}" or "${plainDialog}" dialog`, async () => {
+          if ((await page.evaluate(() => document.querySelectorAll('[role=dialog]').length)) === 0) return undefined;
+          for (const name of [reasonDialog, plainDialog]) {
+            const f = await visible(page, dialog(name), 200).catch(() => undefined);
+            if (f) return name;
+          }
+          return undefined;
+        });
+        if (asked === reasonDialog) await fill(page, role('textbox', 'Reason', dialog(asked)), 'Waiting for the site supervisor');
+        await tap(page, button('Confirm', dialog(asked)));
+        await visible(page, heading(step.done), 30_000);
+        await page.screenshot(`${step.kind.toLowerCase()}-done`);
+        await tap(page, button('Return to main'));
+        await visible(page, HOME);
+      }
+
+      const row = service.attendance(now.date);
+      expect(row, `the service's row for ${now.date}`).toBeDefined();
+      expect(row).toMatchObject({
+        clock_in_remarks: 'Arrived for the stand-up',
+        clock_out_remarks: 'Handed over to the late shift',
+      });
+      expect(row?.clock_in).not.toBeNull();
+      expect(row?.clock_out).not.toBeNull();
+      expect(row?.clock_in_attachment).toBeTruthy();
+      expect(row?.clock_out_attachment).toBeTruthy();
+      expect(service.photos()).toHaveLength(2);
+      await textOf(page, role('region', 'Today Attendance'), (t) => /Clock-out\s*\d/.test(t));
+    });
+
+    it('records: a date range, then Export prints the report', async () => {
+      await signInHome(page);
+      await tap(page, button('Marrel'));
+      await visible(page, heading('Kestrix | Marrel'));
+      await tap(page, button('View All'));
+      await visible(page, heading('All attendance records'));
+      await gone(page, role('progressbar'), 20_000);
+
+      // The last seven days up to today: tap the end to clear it, the start, then today.
+      const days = await page.evaluate(() => {
+        const name = (offset: number) => {
+          const d = new Date();
+          d.setDate(d.getDate() + offset);
+          return d.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).replace(/^(\w+) /, '$1, ');
+        };
+        const slash = (offset: number) => {
+          const d = new Date();
+          d.setDate(d.getDate() + offset);
+          return d.toLocaleDateString('en-GB');
+        };
+        return { today: name(0), start: name(-6), todaySlash: slash(0), startSlash: slash(-6) };
+      });
+      await tap(page, button(/^Date range/));
+      const calendar = dialog('Calendar');
+      await visible(page, calendar);
+      await tap(page, button(days.today, calendar));
+      await tap(page, button(days.start, calendar));
+      await tap(page, button(days.today, calendar));
+      await textOf(page, { text: days.startSlash, within: calendar }, (t) => t === days.startSlash);
+      await page.screenshot('records-range');
+      await tap(page, button('Apply', calendar));
+      await gone(page, calendar);
+      await gone(page, role('progressbar'), 20_000);
+      await page.screenshot('records');
+
+      // Keep each Blob the page gives an address, so the printed document can be read back.
+      await page.evaluate(() => {
+        const w = window as unknown as { kxBlobs: Record<string, Blob>; kxPrinted?: string };
+        w.kxBlobs = {};
+        const create = URL.createObjectURL.bind(URL);
+        URL.createObjectURL = (object: Blob | MediaSource) => {
+          const address = create(object);
+          if (object instanceof Blob) w.kxBlobs[address] = object;
+          return address;
+        };
+        window.addEventListener('kestrix:print', (e) => (w.kxPrinted = (e as CustomEvent<{ url: string }>).detail.url), { once: true });
+      });
+      await tap(page, button('Export'));
+      const base64 = await until(page, 'the report to be printed', async () => {
+        const w = window as unknown as { kxBlobs: Record<string, Blob>; kxPrinted?: string };
+        const blob = w.kxPrinted ? w.kxBlobs[w.kxPrinted] : undefined;
+        if (!blob) return null;
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let s = '';
+        for (const b of bytes) s += String.fromCharCode(b);
+        return btoa(s);
+      });
+      const dir = mkdtempSync(join(tmpdir(), 'kestrix-report-'));
+      try {
+        const file = join(dir, 'report.pdf');
+        writeFileSync(file, Buffer.from(base64, 'base64'));
+        const report = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+        expect(report).toContain('ATTENDANCE RECORD');
+        expect(report).toContain(`Name : ${DEMO_USER.fullname}`);
+        expect(report).toContain(`Duration : ${days.startSlash} - ${days.todaySlash}`);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      await visible(page, button('Export'));
+      await page.screenshot('records-exported');
+    });
+
+    it('settings, profile, support and sign-out', async () => {
+      await signInHome(page);
+      const platform = await platformOf(page);
+      await tap(page, button('Open menu'));
+      await tap(page, role('menuitem', 'Settings'));
+      await visible(page, heading('Settings'));
+      if (!platform.platformAuthenticator) await visible(page, text('No Biometric authentication available'));
+      await page.screenshot('settings');
+      await tap(page, button('Back'));
+      await visible(page, HOME);
+
+      await tap(page, button('Open menu'));
+      await tap(page, role('menuitem', 'Profile'));
+      await visible(page, text(DEMO_USER.fullname));
+      await page.screenshot('profile');
+      await tap(page, button('Back'));
+      await visible(page, HOME);
+
+      await tap(page, button('Open menu'));
+      await tap(page, role('menuitem', 'Support'));
+      await visible(page, heading('Support'));
+      await page.screenshot('support');
+      await tap(page, button('Back'));
+      await visible(page, HOME);
+
+      await tap(page, button('Open menu'));
+      await tap(page, role('menuitem', 'Logout'));
+      await tap(page, button('Logout', dialog(/Logout/)));
+      await visible(page, SIGN_IN);
+      // Signing out keeps the user, so the sign-in screen fills in the email.
+      await waitFor(page, 'the email to be filled in', async () => (await visible(page, label('Email'))).value === DEMO_USER.email);
+      await page.screenshot('signed-out');
+    });
+
+    it.runIf(engine.serviceWorkers)('an offline start comes from the service worker', async () => {
+      await skipOnboarding(page);
+      await until(page, 'the service worker to take the page', async () => {
+        await navigator.serviceWorker.ready;
+        return !!navigator.serviceWorker.controller;
+      });
+      await signIn(page);
+      await visible(page, HOME, 20_000);
+
+      service.offline(true);
+      await page.reload();
+      await visible(page, SIGN_IN, 20_000);
+      const drawn = await page.evaluate(async () => {
+        await document.fonts.ready;
+        const images = Array.from(document.images);
+        return {
+          images: images.length,
+          broken: images.filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+          font: document.fonts.check('700 16px Nunito'),
+        };
+      });
+      expect(drawn.images).toBeGreaterThan(0);
+      expect(drawn.broken).toEqual([]);
+      expect(drawn.font).toBe(true);
+      await page.screenshot('offline-sign-in');
+
+      // Back online, only the service's own answers come over the network.
+      service.offline(false);
+      service.clearHits();
+      await page.reload();
+      await signIn(page);
+      await visible(page, HOME, 20_000);
+      const seen = [...new Set(service.hits)];
+      expect(seen.filter((path) => !path.startsWith('/api/') && path !== '/settings.json' && path !== '/sw.js')).toEqual([]);
+      await page.screenshot('home-from-worker');
+    });
+
+    it('sign-in with the keyboard only', async () => {
+      await skipOnboarding(page);
+      await visible(page, SIGN_IN, 20_000);
+      // From the top of the page, Tab reaches the email field.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await waitFor(page, 'Tab to reach the email field', async () => {
+        const f = await focused(page);
+        if (f.name.includes('Email')) return true;
+        await page.press('Tab');
+        return undefined;
+      });
+      await page.type(DEMO_USER.email);
+      await page.press('Tab');
+      expect((await focused(page)).role).toBe('password');
+      await page.type(DEMO_USER.password);
+      await page.screenshot('keyboard-sign-in');
+      await page.press('Enter');
+      await visible(page, HOME, 20_000);
+    });
+  });
+}
