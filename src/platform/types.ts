@@ -158,6 +158,8 @@ export interface Print {
   printPdf(pdf: Uint8Array, jobName: string): Promise<void>;
   /** Hands a finished file to the platform's save or share service, under that name. */
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /** Deletes every file handed over so far (reports, exports), as a sign-out must. */
+  forgetFiles(): Promise<void>;
 }
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';

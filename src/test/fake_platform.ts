@@ -192,7 +192,7 @@ export function installFakePlatform(): FakePlatform {
       openAppSettings: vi.fn(async () => {}),
     },
     launcher: { canLaunch: vi.fn(async () => true), launch: vi.fn(async () => true) },
-    print: { printPdf: vi.fn(async () => {}), shareFile: vi.fn(async () => {}) },
+    print: { printPdf: vi.fn(async () => {}), shareFile: vi.fn(async () => {}), forgetFiles: vi.fn(async () => {}) },
     lifecycle: {
       subscribe: (l) => {
         listeners.add(l);

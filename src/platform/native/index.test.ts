@@ -16,6 +16,6 @@ describe('native platform', () => {
       if (name === 'camera' || name === 'imageCompressor' || name === 'print') continue;
       expect(methods(native[name]), name).toEqual(methods(web[name]));
     }
-    expect(methods(native.print)).toEqual(['printPdf', 'shareFile']);
+    expect(methods(native.print)).toEqual(['forgetFiles', 'printPdf', 'shareFile']);
   });
 });

@@ -8,6 +8,7 @@ import { defined } from '../../common/defined';
 function setup() {
   const files = {
     writeFile: vi.fn<FilesystemPlugin['writeFile']>(async ({ path }) => ({ uri: `file:///data/cache/${path}` })),
+    rmdir: vi.fn<FilesystemPlugin['rmdir']>(async () => {}),
   };
   const share = { share: vi.fn<SharePlugin['share']>(async () => ({ activityType: 'com.apple.UIKit.activity.Print' })) };
   return { files, share, print: createNativePrint(files, share) };
@@ -76,5 +77,29 @@ describe('native file hand-over', () => {
     await expect(print.shareFile(PDF, 'f.zip', 'application/zip')).resolves.toBeUndefined();
     share.share.mockRejectedValueOnce(new Error('No app can take it'));
     await expect(print.shareFile(PDF, 'f.zip', 'application/zip')).rejects.toThrow('No app can take it');
+  });
+});
+
+describe('forgetting the handed-over files', () => {
+  it('deletes both cache folders, whole', async () => {
+    const { files, print } = setup();
+    await print.forgetFiles();
+    expect(files.rmdir.mock.calls.map(([options]) => options)).toEqual([
+      { path: 'reports', directory: Directory.Cache, recursive: true },
+      { path: 'shared', directory: Directory.Cache, recursive: true },
+    ]);
+  });
+
+  it.each([
+    ['a folder never made', "'rmdir' failed because file at 'shared' does not exist.", false],
+    ['a folder that cannot be deleted', 'Permission denied', true],
+  ])('after %s: %s', async (_case, message, fails) => {
+    const { files, print } = setup();
+    files.rmdir.mockRejectedValueOnce(new Error(message));
+    const done = print.forgetFiles();
+    if (fails) await expect(done).rejects.toThrow(message);
+    else await expect(done).resolves.toBeUndefined();
+    // One folder failing never keeps the other.
+    expect(files.rmdir).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,7 +3,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { Print } from '../types';
 import { bytesToBase64 } from '../../common/base64';
 
-export type FilePlugin = Pick<FilesystemPlugin, 'writeFile'>;
+export type FilePlugin = Pick<FilesystemPlugin, 'writeFile' | 'rmdir'>;
 export type ShareSheetPlugin = Pick<SharePlugin, 'share'>;
 
 const FOLDER = 'reports';
@@ -18,6 +18,11 @@ export function reportFileName(jobName: string): string {
     .replace(/^[._\s]+|[._\s]+$/g, '')
     .slice(0, 80);
   return `${safe || 'report'}.pdf`;
+}
+
+function missing(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /does not exist|not exist|no such file/i.test(text);
 }
 
 function cancelled(error: unknown): boolean {
@@ -47,6 +52,14 @@ export function createNativePrint(files: FilePlugin, share: ShareSheetPlugin): P
       // Only the last part of the name, so it cannot reach outside the folder.
       const name = fileName.replace(/^.*[\\/]/, '').replace(/\.{2,}/g, '') || 'file';
       return handOver(`${SHARED_FOLDER}/${name}`, bytes, name);
+    },
+    async forgetFiles() {
+      // The share sheet reads the file after the call returns, so files stay until the next sign-out.
+      const results = await Promise.allSettled(
+        [FOLDER, SHARED_FOLDER].map((path) => files.rmdir({ path, directory: Directory.Cache, recursive: true })),
+      );
+      const failed = results.find((result) => result.status === 'rejected' && !missing(result.reason));
+      if (failed?.status === 'rejected') throw failed.reason;
     },
   };
 }

@@ -16,6 +16,16 @@ import { createWebSecureStore } from './secure_store';
 
 export { forgetCredential } from './biometrics';
 
+type HandOver = Omit<Print, 'forgetFiles'>;
+
+function withoutFiles(print: HandOver): Print {
+  return {
+    printPdf: (pdf, jobName) => print.printPdf(pdf, jobName),
+    shareFile: (bytes, fileName, mimeType) => print.shareFile(bytes, fileName, mimeType),
+    forgetFiles: async () => {},
+  };
+}
+
 export function createWebPlatform(): Platform {
   const preferences = createWebPreferences();
   const diagnostics = createWebDiagnostics();
@@ -30,7 +40,8 @@ export function createWebPlatform(): Platform {
     biometrics: createWebBiometrics(preferences),
     permissions: createWebPermissions(),
     launcher: createWebLauncher(),
-    print: lazy<Print>(async () => (await import('./print')).createWebPrint()),
+    // A browser keeps no file of its own: a report is a blob URL revoked after printing, an export a download the person keeps.
+    print: withoutFiles(lazy<HandOver>(async () => (await import('./print')).createWebPrint())),
     lifecycle: createWebLifecycle(),
     orientation: createWebOrientation(),
     diagnostics,

@@ -21,7 +21,7 @@ const FRAME_ID = 'kx-print-frame';
  * frame's print is refused, the document opens in a new tab instead, or is downloaded when
  * pop-ups are blocked, so it is never silently lost.
  */
-export function createWebPrint(win: Window = window): Print {
+export function createWebPrint(win: Window = window): Omit<Print, 'forgetFiles'> {
   return {
     shareFile(bytes, fileName, mimeType) {
       const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));

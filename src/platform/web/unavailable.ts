@@ -25,5 +25,5 @@ export function unavailableImageCompressor(): ImageCompressor {
 }
 
 export function unavailablePrint(): Print {
-  return { printPdf: notYet('print'), shareFile: notYet('print') };
+  return { printPdf: notYet('print'), shareFile: notYet('print'), forgetFiles: notYet('print') };
 }

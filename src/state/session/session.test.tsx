@@ -52,8 +52,11 @@ describe('SessionProvider', () => {
     await ask();
     expect(authorization()).toBe('Bearer tok-1');
 
+    expect(fake.print.forgetFiles).not.toHaveBeenCalled();
     act(() => result.current.signOut());
     expect(result.current.user).toBeNull();
+    // The reports and exports handed to a shell's share sheet go with the user.
+    expect(fake.print.forgetFiles).toHaveBeenCalledOnce();
     await ask();
     expect(authorization()).toBeUndefined();
     // Kept for the next sign-in: the e-mail and the biometric sign-in read it.

@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthResultModel } from '../../model/auth/authResult_model';
+import { platform } from '../../platform/platform';
 import { setTokenSource } from '../../provider/service_client';
 import { setTimeAnchorOwner } from '../../provider/time_anchor';
 import { setPunchSession } from '../punches/send_punches';
@@ -57,6 +58,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     staffId.current = null;
     setTimeAnchorOwner(null);
     queryClient.clear();
+    // Reports and exports the shells handed to the share sheet hold this user's records.
+    void platform()
+      .print.forgetFiles()
+      .catch(() => platform().diagnostics.log('sign-out: the files handed to the share sheet could not be deleted'));
     setUser(null);
   }, [queryClient]);
 
