@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, addVirtualAuthenticator } from './fixtures/app';
+import { contrastFailures } from '../scripts/contrast';
 import { expectAccessible as check } from './fixtures/axe';
 import { HQ } from './fixtures/demo';
 import { holdRequests } from './fixtures/hold';
@@ -139,6 +140,16 @@ test('module page, records and calendar', async ({ page, shot }) => {
   await expect(heading(page, 'All attendance records')).toBeVisible();
   await expect(page.getByRole('progressbar')).toBeHidden();
   await expectAccessible(page, 'records');
+  // The page's band is a gradient: a date header must stay readable at every height it scrolls through.
+  const list = page.locator('.kx-records-list');
+  const scrollable = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(scrollable).toBeGreaterThan(400);
+  for (let top = 40; top <= Math.min(scrollable, 1200); top += 80) {
+    await list.evaluate((el, y) => el.scrollTo(0, y), top);
+    const dates = (await contrastFailures(page)).filter((failure) => /^"\d\d\/\d\d\/\d{4}"/.test(failure));
+    expect.soft(dates, `date headers below AA with the list scrolled to ${top}px`).toEqual([]);
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0));
 
   await page.getByRole('button', { name: /^Date range/ }).click();
   const calendar = page.getByRole('dialog', { name: 'Calendar' });
