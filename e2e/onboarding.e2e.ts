@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, addVirtualAuthenticator, toast } from './fixtures/app';
 import { DEMO_USER, HQ, INSTALLATION } from './fixtures/demo';
+import { defined } from '../src/common/defined';
 import { homeHeading, signIn } from './fixtures/session';
 
 const DENIED = 'The permission is denied, please allow it first';
@@ -132,7 +133,7 @@ test.describe('with location, camera and microphone allowed', () => {
     await expect(heading(page, 'Great!')).toBeVisible();
 
     for (const [name, url] of [
-      ['Privacy Policy', INSTALLATION.privacyPolicyUrl],
+      ['Privacy Policy', defined(INSTALLATION.privacyPolicyUrl ?? undefined, 'the demo\'s privacy policy')],
       ['Term of Use.', INSTALLATION.termsOfUseUrl],
     ] as const) {
       const opened = page.waitForEvent('popup');

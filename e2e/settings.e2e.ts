@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, addVirtualAuthenticator, toast } from './fixtures/app';
 import { DEMO_SEED_FILE, DEMO_USER, INSTALLATION } from './fixtures/demo';
+import { defined } from '../src/common/defined';
 import { signInHome } from './fixtures/session';
 import { readSeedFile } from '../service/seed';
 import { nth } from '../src/test/lists';
@@ -194,7 +195,7 @@ test('the policy rows open their documents in the browser', async ({ page, conte
   await signInHome(page);
   await openSettings(page);
   for (const [row, url] of [
-    ['Privacy Policy', INSTALLATION.privacyPolicyUrl],
+    ['Privacy Policy', defined(INSTALLATION.privacyPolicyUrl ?? undefined, 'the demo\'s privacy policy')],
     ['Term of Use', INSTALLATION.termsOfUseUrl],
   ] as const) {
     const opened = page.waitForEvent('popup');

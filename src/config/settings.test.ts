@@ -25,6 +25,15 @@ describe('settings', () => {
   });
 
   it.each([
+    ['left out', undefined, null],
+    ['empty', '', null],
+    ['named', 'https://policy.example.org/privacy', 'https://policy.example.org/privacy'],
+  ])('reads a privacyPolicyUrl %s as %j: an installation may have no policy page', (_case, value, read) => {
+    const { privacyPolicyUrl: _, ...without } = shipped;
+    expect(parseSettings(value === undefined ? without : withValue('privacyPolicyUrl', value)).privacyPolicyUrl).toBe(read);
+  });
+
+  it.each([
     ['serviceHost', 'http://attendance.example.org', 'serviceHost'],
     ['serviceHost', 'example.org/api', 'serviceHost'],
     ['serviceHost', 42, 'serviceHost'],

@@ -22,7 +22,8 @@ export interface Settings {
   tileAttribution: string;
   portals: Portal[];
   feedbackFormUrl: string;
-  privacyPolicyUrl: string;
+  /** The organisation's privacy policy; null where the installation names none. */
+  privacyPolicyUrl: string | null;
   termsOfUseUrl: string;
   supportDirectLine: SupportContact;
   supportOthers: SupportContact[];
@@ -167,7 +168,7 @@ export function parseSettings(raw: Json, { shell = false }: ParseOptions = {}): 
     tileAttribution: s.tileAttribution === undefined ? '' : text(s, 'tileAttribution'),
     portals,
     feedbackFormUrl: webAddress(s, 'feedbackFormUrl'),
-    privacyPolicyUrl: webAddress(s, 'privacyPolicyUrl'),
+    privacyPolicyUrl: s.privacyPolicyUrl === undefined || s.privacyPolicyUrl === '' ? null : webAddress(s, 'privacyPolicyUrl'),
     termsOfUseUrl: webAddress(s, 'termsOfUseUrl'),
     supportDirectLine: contact(s.supportDirectLine, 'supportDirectLine'),
     supportOthers: others.map((c, i) => contact(c, `supportOthers[${i}]`)),

@@ -53,9 +53,14 @@ export function OnboardingComplete({ onLoggedIn }: { onLoggedIn: () => void }) {
           <p>We are all set, let’s start the awesomeness experience together!</p>
           <p className="kx-onboard-terms">
             {"By clicking 'Start', you agree to our "}
-            <a href={privacyPolicyUrl} onClick={link(privacyPolicyUrl)}>
-              Privacy Policy
-            </a>
+            {privacyPolicyUrl === null ? (
+              // An installation without a policy of its own: the words stay, with nothing to open.
+              'Privacy Policy'
+            ) : (
+              <a href={privacyPolicyUrl} onClick={link(privacyPolicyUrl)}>
+                Privacy Policy
+              </a>
+            )}
             {' and '}
             <a href={termsOfUseUrl} onClick={link(termsOfUseUrl)}>
               Term of Use.

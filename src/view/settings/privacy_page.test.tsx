@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, jsonReply, testSettings, type FakePlatform } from '../../test/fake_platform';
@@ -7,6 +7,10 @@ import { defined } from '../../common/defined';
 import { clearNoticesBetweenTests, openPage, pushPage, topPageTitle } from '../../test/render';
 import { OnboardingLocation } from '../onboard/onboard_location';
 import { PrivacyPage, periodText } from './privacy_page';
+import { SettingPageUi } from './setting_page_ui';
+import { OnboardingComplete } from '../onboard/onboard_complete';
+import { installSettings } from '../../config/settings';
+import { staffMember } from '../../test/people';
 
 const RETENTION_PATH = '/api/CoreModules/Privacy/Retention';
 
@@ -70,6 +74,28 @@ describe('PrivacyPage: what a punch records', () => {
       await waitFor(() => expect(fake.launcher.launch).toHaveBeenCalledExactlyOnceWith(testSettings.privacyPolicyUrl));
       expect(screen.queryByRole('status')).not.toBeInTheDocument();
     }
+  });
+});
+
+describe('an installation that names no policy of its own', () => {
+  it('shows no policy row on the privacy and settings pages, and the policy\'s name unlinked at the end of the first run', async () => {
+    installSettings({ ...testSettings, privacyPolicyUrl: null });
+    await openPage(<PrivacyPage />, 'Privacy');
+    expect(screen.getByRole('heading', { level: 2, name: 'Who sees it' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Your organisation’s policy' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Privacy Policy' })).not.toBeInTheDocument();
+    cleanup();
+
+    await openPage(<SettingPageUi user={staffMember()} onLoggedOut={() => {}} />, 'Settings');
+    expect(screen.queryByRole('button', { name: 'Privacy Policy' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Term of Use' })).toBeInTheDocument();
+    cleanup();
+
+    pushPage(<OnboardingComplete onLoggedIn={() => {}} />);
+    const terms = await screen.findByText(/you agree to our/);
+    expect(terms).toHaveTextContent("By clicking 'Start', you agree to our Privacy Policy and Term of Use.");
+    expect(screen.queryByRole('link', { name: 'Privacy Policy' })).not.toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Term of Use.' })).toBeInTheDocument();
   });
 });
 

@@ -90,16 +90,20 @@ export function PrivacyPage() {
       <SettingsHeading>Who sees it</SettingsHeading>
       <p className="kx-settings-note">You, and your organisation&rsquo;s attendance administrators.</p>
 
-      <SettingsHeading>Your organisation&rsquo;s policy</SettingsHeading>
-      <div className="kx-settings-card">
-        <button type="button" className="kx-settings-row" onClick={() => void launchUrl(privacyPolicyUrl, 'privacy')}>
-          <RowIcon icon={shieldCheckmarkOutline} />
-          <span className="kx-settings-row-label">Privacy Policy</span>
-          <span className="kx-settings-chevron">
-            <Icon icon={chevronForward} size={18} />
-          </span>
-        </button>
-      </div>
+      {privacyPolicyUrl !== null && (
+        <>
+          <SettingsHeading>Your organisation&rsquo;s policy</SettingsHeading>
+          <div className="kx-settings-card">
+            <button type="button" className="kx-settings-row" onClick={() => void launchUrl(privacyPolicyUrl, 'privacy')}>
+              <RowIcon icon={shieldCheckmarkOutline} />
+              <span className="kx-settings-row-label">Privacy Policy</span>
+              <span className="kx-settings-chevron">
+                <Icon icon={chevronForward} size={18} />
+              </span>
+            </button>
+          </div>
+        </>
+      )}
     </SettingsFrame>
   );
 }

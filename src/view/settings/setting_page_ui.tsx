@@ -183,10 +183,12 @@ export function SettingPageUi({ onLoggedOut, user }: SettingPageUiProps) {
           <span className="kx-settings-row-label">Privacy</span>
           <Chevron />
         </button>
-        <button type="button" className="kx-settings-row" onClick={() => void launchUrl(privacyPolicyUrl, 'settings')}>
-          <RowIcon icon={shieldCheckmarkOutline} />
-          <span className="kx-settings-row-label">Privacy Policy</span>
-        </button>
+        {privacyPolicyUrl !== null && (
+          <button type="button" className="kx-settings-row" onClick={() => void launchUrl(privacyPolicyUrl, 'settings')}>
+            <RowIcon icon={shieldCheckmarkOutline} />
+            <span className="kx-settings-row-label">Privacy Policy</span>
+          </button>
+        )}
         <button type="button" className="kx-settings-row" onClick={() => void launchUrl(termsOfUseUrl, 'settings')}>
           <RowIcon icon={documentTextOutline} />
           <span className="kx-settings-row-label">Term of Use</span>
