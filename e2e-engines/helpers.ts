@@ -24,6 +24,8 @@ interface WireName {
 }
 
 interface WireQuery {
+  /** Only enabled elements a tap at their centre would reach, not ones under a page or dialog on top. */
+  hittable?: boolean;
   role?: string;
   name?: WireName;
   label?: string;
@@ -184,7 +186,17 @@ function findInPage(query: WireQuery): Found {
     if (!scopeEl) return { count: 0, selector: null, text: '', value: null };
     root = scopeEl;
   }
-  const found = all(query, root);
+  const onTop = (el: Element) => {
+    if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') return false;
+    let r = el.getBoundingClientRect();
+    if (r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth) {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      r = el.getBoundingClientRect();
+    }
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (el === hit || el.contains(hit));
+  };
+  const found = all(query, root).filter((el) => !query.hittable || onTop(el));
   const first = found[0];
   if (!first) return { count: 0, selector: null, text: '', value: null };
   const w = window as unknown as { kxPicks?: number };
@@ -240,8 +252,8 @@ export async function waitFor<T>(
   }
 }
 
-export function find(page: EnginePage, q: Query): Promise<Found> {
-  return page.evaluate(findInPage, wire(q));
+export function find(page: EnginePage, q: Query, hittable = false): Promise<Found> {
+  return page.evaluate(findInPage, { ...wire(q), hittable });
 }
 
 /** Waits until the query matches something visible; its text and (for a field) value. */
@@ -285,7 +297,7 @@ function settledInPage(selector: string): Promise<boolean> {
 /** A real pointer tap on the element, once it is visible and has stopped moving. */
 export async function tap(page: EnginePage, q: Query, timeout?: number): Promise<void> {
   await waitFor(page, `${describe(q)} to be tappable`, async () => {
-    const f = await find(page, q);
+    const f = await find(page, q, true);
     if (!f.selector) return undefined;
     if (!(await page.evaluate(settledInPage, f.selector))) return undefined;
     await page.click(f.selector);
@@ -341,4 +353,21 @@ export function until<A extends unknown[], R>(
     const v = await page.evaluate(fn, ...args);
     return v === null || v === undefined || v === false ? undefined : (v as Exclude<R, null | undefined | false>);
   });
+}
+
+/** Runs in the page: whether every finite animation and transition has ended. */
+function stillInPage(): boolean {
+  return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+}
+
+/** Waits until the screen has stopped moving (looping animations aside). */
+export async function still(page: EnginePage, timeout = 5_000): Promise<void> {
+  await waitFor(page, 'the screen to stop moving', () => page.evaluate(stillInPage), timeout);
+}
+
+/** A screenshot of the screen once it has settled, so it shows what a person would see. */
+export async function shot(page: EnginePage, name: string): Promise<void> {
+  await still(page);
+  await sleep(300);
+  await page.screenshot(name);
 }

@@ -12,11 +12,14 @@ import {
   button,
   dialog,
   fill,
+  find,
   focused,
   gone,
   heading,
   label,
   role,
+  shot,
+  still,
   tap,
   text,
   textOf,
@@ -32,7 +35,6 @@ const SIGN_IN = button('Sign in');
 /** What the engine offers of the web platform, asked of the page itself. */
 interface Platform {
   platformAuthenticator: boolean;
-  serviceWorker: boolean;
 }
 
 function platformOf(page: EnginePage): Promise<Platform> {
@@ -44,7 +46,7 @@ function platformOf(page: EnginePage): Promise<Platform> {
     } catch {
       platformAuthenticator = false;
     }
-    return { platformAuthenticator, serviceWorker: 'serviceWorker' in navigator };
+    return { platformAuthenticator };
   });
 }
 
@@ -78,13 +80,6 @@ function phoneNow(page: EnginePage): Promise<{ date: string; minutes: number }> 
   });
 }
 
-/** Waits until the page's panels and dialogs have stopped moving in. */
-async function settled(page: EnginePage): Promise<void> {
-  await until(page, 'the screen to stop moving', () =>
-    Promise.all(document.getAnimations().map((a) => a.finished)).then(() => true),
-  );
-}
-
 export function journeys(engine: Engine): void {
   describe(`${engine.name}: the main journeys`, () => {
     let service: JourneyService;
@@ -107,7 +102,7 @@ export function journeys(engine: Engine): void {
       await page.goto('/');
       await signIn(page);
       await visible(page, heading('Welcome to Kestrix'), 20_000);
-      await page.screenshot('welcome');
+      await shot(page, 'welcome');
       const platform = await platformOf(page);
 
       await tap(page, button('Next'));
@@ -118,7 +113,7 @@ export function journeys(engine: Engine): void {
       // Without a platform authenticator the biometric page is not offered at all.
       await visible(page, heading('We use location'));
       await gone(page, heading('We use biometric or face id'));
-      await page.screenshot('onboarding-location');
+      await shot(page, 'onboarding-location');
       await tap(page, button('Turn permission on'));
       await tap(page, button('Ok'));
 
@@ -127,11 +122,11 @@ export function journeys(engine: Engine): void {
       await tap(page, button('Ok'));
 
       await visible(page, heading('Great!'));
-      await page.screenshot('onboarding-complete');
+      await shot(page, 'onboarding-complete');
       await tap(page, button('Start'));
       await visible(page, HOME);
       await gone(page, heading('Welcome to Kestrix'));
-      await page.screenshot('home');
+      await shot(page, 'home');
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isFirstTime'))).toBe('false');
     });
 
@@ -145,13 +140,13 @@ export function journeys(engine: Engine): void {
       ]) {
         await tap(page, button(step.start));
         await visible(page, heading(step.title), 20_000);
-        await settled(page);
+        await still(page);
         const details = role('region', 'Details');
         await tap(page, button('Add Photo', details));
         await tap(page, button('Take photo'));
         await visible(page, button('View photo', details), 20_000);
         await fill(page, role('textbox', 'Remarks', details), step.remarks);
-        await page.screenshot(`${step.kind.toLowerCase()}-details`);
+        await shot(page, `${step.kind.toLowerCase()}-details`);
         await tap(page, button('Confirm', details));
 
         // A late clock-in or an early clock-out asks for a reason; an on-time one only confirms.
@@ -168,7 +163,7 @@ export function journeys(engine: Engine): void {
         if (asked === reasonDialog) await fill(page, role('textbox', 'Reason', dialog(asked)), 'Waiting for the site supervisor');
         await tap(page, button('Confirm', dialog(asked)));
         await visible(page, heading(step.done), 30_000);
-        await page.screenshot(`${step.kind.toLowerCase()}-done`);
+        await shot(page, `${step.kind.toLowerCase()}-done`);
         await tap(page, button('Return to main'));
         await visible(page, HOME);
       }
@@ -195,36 +190,45 @@ export function journeys(engine: Engine): void {
       await visible(page, heading('All attendance records'));
       await gone(page, role('progressbar'), 20_000);
 
-      // The last seven days up to today: tap the end to clear it, the start, then today.
-      const days = await page.evaluate(() => {
-        const name = (offset: number) => {
-          const d = new Date();
-          d.setDate(d.getDate() + offset);
-          return d.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).replace(/^(\w+) /, '$1, ');
-        };
-        const slash = (offset: number) => {
-          const d = new Date();
-          d.setDate(d.getDate() + offset);
-          return d.toLocaleDateString('en-GB');
-        };
-        return { today: name(0), start: name(-6), todaySlash: slash(0), startSlash: slash(-6) };
-      });
       await tap(page, button(/^Date range/));
       const calendar = dialog('Calendar');
       await visible(page, calendar);
-      await tap(page, button(days.today, calendar));
-      await tap(page, button(days.start, calendar));
-      await tap(page, button(days.today, calendar));
-      await textOf(page, { text: days.startSlash, within: calendar }, (t) => t === days.startSlash);
-      await page.screenshot('records-range');
+      const opening = await textOf(page, { text: /^\d\d\/\d\d\/\d{4}$/, within: calendar }, () => true);
+      // The cell names and the boxes' text for a day `offset` from today, or for a dd/MM/yyyy day.
+      const days = await page.evaluate((openingStart: string) => {
+        const dayOf = (d: Date) => ({
+          cell: d.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).replace(/^(\w+),? /, '$1, '),
+          slash: d.toLocaleDateString('en-GB', { day: '2-digit', month: '2-digit', year: 'numeric' }),
+        });
+        const back = (offset: number) => {
+          const d = new Date();
+          d.setDate(d.getDate() - offset);
+          return dayOf(d);
+        };
+        const [dd, mm, yyyy] = openingStart.split('/').map(Number);
+        return { today: back(0), start: back(10), opening: dayOf(new Date(yyyy ?? 0, (mm ?? 1) - 1, dd)) };
+      }, opening);
+      /** Taps a day, stepping back a month while it is not on the calendar. */
+      const tapDay = async (cell: string) => {
+        for (let step = 0; step < 2 && (await find(page, button(cell, calendar))).count === 0; step++) {
+          await tap(page, button('Previous month', calendar));
+        }
+        await tap(page, button(cell, calendar));
+      };
+      // From the opening week: its start tapped clears it (today stays as the one end), then ten days back.
+      await tapDay(days.opening.cell);
+      await tapDay(days.start.cell);
+      await textOf(page, { text: days.start.slash, within: calendar }, (t) => t === days.start.slash);
+      await textOf(page, { text: days.today.slash, within: calendar }, (t) => t === days.today.slash);
+      await shot(page, 'records-range');
       await tap(page, button('Apply', calendar));
       await gone(page, calendar);
       await gone(page, role('progressbar'), 20_000);
-      await page.screenshot('records');
+      await shot(page, 'records');
 
       // Keep each Blob the page gives an address, so the printed document can be read back.
       await page.evaluate(() => {
-        const w = window as unknown as { kxBlobs: Record<string, Blob>; kxPrinted?: string };
+        const w = window as unknown as { kxBlobs: Record<string, Blob>; kxPrinted?: string; kxOpened?: string; kxFrame?: string };
         w.kxBlobs = {};
         const create = URL.createObjectURL.bind(URL);
         URL.createObjectURL = (object: Blob | MediaSource) => {
@@ -233,6 +237,21 @@ export function journeys(engine: Engine): void {
           return address;
         };
         window.addEventListener('kestrix:print', (e) => (w.kxPrinted = (e as CustomEvent<{ url: string }>).detail.url), { once: true });
+        // Once the print frame has loaded, the app has printed it or dropped it for a tab of its own.
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if (node instanceof HTMLIFrameElement) {
+                node.addEventListener('load', () => setTimeout(() => (w.kxFrame = node.isConnected ? 'printed' : 'dropped')));
+              }
+            }
+          }
+        }).observe(document.body, { childList: true });
+        const open = window.open.bind(window);
+        window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+          w.kxOpened = String(url);
+          return open(url, ...rest);
+        };
       });
       await tap(page, button('Export'));
       const base64 = await until(page, 'the report to be printed', async () => {
@@ -251,46 +270,68 @@ export function journeys(engine: Engine): void {
         const report = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
         expect(report).toContain('ATTENDANCE RECORD');
         expect(report).toContain(`Name : ${DEMO_USER.fullname}`);
-        expect(report).toContain(`Duration : ${days.startSlash} - ${days.todaySlash}`);
+        expect(report).toContain(`Duration : ${days.start.slash} - ${days.today.slash}`);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+      // The document was printed from its frame, or opened on its own where the frame could not print it.
+      await until(page, 'the report to be printed from its frame or opened on its own', () => {
+        const w = window as unknown as { kxPrinted?: string; kxOpened?: string; kxFrame?: string };
+        if (w.kxFrame === 'printed') return true;
+        return w.kxOpened !== undefined && w.kxOpened === w.kxPrinted;
+      });
       await visible(page, button('Export'));
-      await page.screenshot('records-exported');
+      await shot(page, 'records-exported');
     });
 
     it('settings, profile, support and sign-out', async () => {
       await signInHome(page);
       const platform = await platformOf(page);
-      await tap(page, button('Open menu'));
+      await tap(page, button('Menu'));
       await tap(page, role('menuitem', 'Settings'));
-      await visible(page, heading('Settings'));
-      if (!platform.platformAuthenticator) await visible(page, text('No Biometric authentication available'));
-      await page.screenshot('settings');
-      await tap(page, button('Back'));
-      await visible(page, HOME);
+      const settings = heading('Settings');
+      await visible(page, settings);
+      // Where the engine has no platform authenticator the page says so instead of a dead switch.
+      if (platform.platformAuthenticator) {
+        await visible(page, role('switch', 'Use Biometric'));
+      } else {
+        await visible(page, text('No Biometric authentication available'));
+        await gone(page, role('switch', 'Use Biometric'));
+      }
+      // A browser that blocks notifications gets told how to allow them, not a switch that does nothing.
+      const notifications = await page.evaluate(() => ('Notification' in window ? Notification.permission : 'none'));
+      if (notifications === 'denied') await visible(page, text(/^Notifications are blocked for this site\./));
+      await shot(page, 'settings');
 
-      await tap(page, button('Open menu'));
-      await tap(page, role('menuitem', 'Profile'));
+      await tap(page, button('My Profile'));
+      await visible(page, heading('My Profile'));
       await visible(page, text(DEMO_USER.fullname));
-      await page.screenshot('profile');
+      await shot(page, 'profile');
       await tap(page, button('Back'));
-      await visible(page, HOME);
+      await visible(page, settings);
 
-      await tap(page, button('Open menu'));
-      await tap(page, role('menuitem', 'Support'));
-      await visible(page, heading('Support'));
-      await page.screenshot('support');
+      await tap(page, button('Staff Card'));
+      await visible(page, role('region', 'Staff card'));
+      await until(page, 'the staff card to draw its pictures', () =>
+        Array.from(document.images).every((i) => !i.closest('[aria-label="Staff card"]') || (i.complete && i.naturalWidth > 0)),
+      );
+      await shot(page, 'staff-card');
       await tap(page, button('Back'));
-      await visible(page, HOME);
+      await visible(page, settings);
 
-      await tap(page, button('Open menu'));
-      await tap(page, role('menuitem', 'Logout'));
-      await tap(page, button('Logout', dialog(/Logout/)));
+      await tap(page, button('Contact us'));
+      await visible(page, heading('Support Team'));
+      await shot(page, 'support');
+      await tap(page, button('Back'));
+      await visible(page, settings);
+
+      await tap(page, button('Log Out'));
+      await tap(page, button('Logout', role('alertdialog', 'Logout')));
       await visible(page, SIGN_IN);
+      await gone(page, settings);
       // Signing out keeps the user, so the sign-in screen fills in the email.
       await waitFor(page, 'the email to be filled in', async () => (await visible(page, label('Email'))).value === DEMO_USER.email);
-      await page.screenshot('signed-out');
+      await shot(page, 'signed-out');
     });
 
     it.runIf(engine.serviceWorkers)('an offline start comes from the service worker', async () => {
@@ -317,7 +358,7 @@ export function journeys(engine: Engine): void {
       expect(drawn.images).toBeGreaterThan(0);
       expect(drawn.broken).toEqual([]);
       expect(drawn.font).toBe(true);
-      await page.screenshot('offline-sign-in');
+      await shot(page, 'offline-sign-in');
 
       // Back online, only the service's own answers come over the network.
       service.offline(false);
@@ -326,8 +367,12 @@ export function journeys(engine: Engine): void {
       await signIn(page);
       await visible(page, HOME, 20_000);
       const seen = [...new Set(service.hits)];
-      expect(seen.filter((path) => !path.startsWith('/api/') && path !== '/settings.json' && path !== '/sw.js')).toEqual([]);
-      await page.screenshot('home-from-worker');
+      // Besides the service: the settings (network first), and the worker's own scripts, which a
+      // browser's update check fetches (Firefox fetches the imported one too).
+      const worker = ['/settings.json', '/sw.js', '/push-handler.js'];
+      expect(seen.filter((path) => !path.startsWith('/api/') && !worker.includes(path))).toEqual([]);
+      expect(seen.some((path) => path.startsWith('/api/'))).toBe(true);
+      await shot(page, 'home-from-worker');
     });
 
     it('sign-in with the keyboard only', async () => {
@@ -345,7 +390,7 @@ export function journeys(engine: Engine): void {
       await page.press('Tab');
       expect((await focused(page)).role).toBe('password');
       await page.type(DEMO_USER.password);
-      await page.screenshot('keyboard-sign-in');
+      await shot(page, 'keyboard-sign-in');
       await page.press('Enter');
       await visible(page, HOME, 20_000);
     });
