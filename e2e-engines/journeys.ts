@@ -132,12 +132,16 @@ export function journeys(engine: Engine): void {
 
     it('a clock-in and a clock-out with remarks and a photo', async () => {
       await signInHome(page);
-      const now = await phoneNow(page);
-
-      for (const step of [
+      const steps = [
         { start: 'Clock-in now', title: 'Clock-in details', kind: 'Clock-in', remarks: 'Arrived for the stand-up', done: 'You’ve successfully clocked in.' },
         { start: 'Clock out now', title: 'Clock-out details', kind: 'Clock-out', remarks: 'Handed over to the late shift', done: 'You’ve successfully clocked out.' },
-      ]) {
+      ] as const;
+      // No driver here fakes the page's clock: the reasons asked for follow the phone's real time.
+      const reasons: Record<(typeof steps)[number]['kind'], string | null> = { 'Clock-in': null, 'Clock-out': null };
+      let endOfDay: number | null = null;
+      let day = '';
+
+      for (const step of steps) {
         await tap(page, button(step.start));
         await visible(page, heading(step.title), 20_000);
         await still(page);
@@ -147,35 +151,39 @@ export function journeys(engine: Engine): void {
         await visible(page, button('View photo', details), 20_000);
         await fill(page, role('textbox', 'Remarks', details), step.remarks);
         await shot(page, `${step.kind.toLowerCase()}-details`);
+        const at = await phoneNow(page);
+        day = at.date;
         await tap(page, button('Confirm', details));
 
-        // A late clock-in or an early clock-out asks for a reason; an on-time one only confirms.
-        const reasonDialog = step.kind === 'Clock-in' ? 'Late Clock-in' : 'Early Clock-out';
-        const plainDialog = `Submit ${step.kind}`;
-        const asked = await waitFor(page, `the "${reasonDialog}" or "${plainDialog}" dialog`, async () => {
-          if ((await page.evaluate(() => document.querySelectorAll('[role=dialog]').length)) === 0) return undefined;
-          for (const name of [reasonDialog, plainDialog]) {
-            const f = await visible(page, dialog(name), 200).catch(() => undefined);
-            if (f) return name;
-          }
-          return undefined;
-        });
-        if (asked === reasonDialog) await fill(page, role('textbox', 'Reason', dialog(asked)), 'Waiting for the site supervisor');
-        await tap(page, button('Confirm', dialog(asked)));
+        // After 9:30 a clock-in is late, before the end of the day a clock-out early: both ask why.
+        const late = step.kind === 'Clock-in' ? at.minutes >= 9 * 60 + 30 : endOfDay !== null && at.minutes < endOfDay;
+        const asked = dialog(late ? (step.kind === 'Clock-in' ? 'Late Clock-in' : 'Early Clock-out') : `Submit ${step.kind}`);
+        await visible(page, asked);
+        if (late) {
+          reasons[step.kind] = `${step.kind} reason: waiting for the site supervisor`;
+          await fill(page, role('textbox', 'Reason', asked), reasons[step.kind] ?? '');
+        }
+        await tap(page, button('Confirm', asked));
         await visible(page, heading(step.done), 30_000);
+        if (step.kind === 'Clock-in') {
+          const shown = await until(page, 'the result page to say when to clock out', () => /Clock out by\s*(\d{1,2}:\d\d [AP]M)/.exec(document.body.innerText)?.[1]);
+          const by = /(\d+):(\d\d) (AM|PM)/.exec(shown);
+          endOfDay = (Number(by?.[1]) % 12 + (by?.[3] === 'PM' ? 12 : 0)) * 60 + Number(by?.[2]);
+        }
         await shot(page, `${step.kind.toLowerCase()}-done`);
         await tap(page, button('Return to main'));
         await visible(page, HOME);
       }
 
-      const row = service.attendance(now.date);
-      expect(row, `the service's row for ${now.date}`).toBeDefined();
-      expect(row).toMatchObject({
+      const row = service.attendance(day);
+      expect(row, `the service's row for ${day}`).toMatchObject({
         clock_in_remarks: 'Arrived for the stand-up',
+        clock_in_late_reason: reasons['Clock-in'],
         clock_out_remarks: 'Handed over to the late shift',
+        clock_out_early_reason: reasons['Clock-out'],
       });
-      expect(row?.clock_in).not.toBeNull();
-      expect(row?.clock_out).not.toBeNull();
+      expect(row?.clock_in).toMatch(new RegExp(`^${day}T`));
+      expect(row?.clock_out).toMatch(new RegExp(`^${day}T`));
       expect(row?.clock_in_attachment).toBeTruthy();
       expect(row?.clock_out_attachment).toBeTruthy();
       expect(service.photos()).toHaveLength(2);
