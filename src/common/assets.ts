@@ -15,3 +15,10 @@ export async function loadAssetText(path: string): Promise<string> {
   if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
   return reply.text();
 }
+
+/** One of the app's own binary files (a font for the report); rejects when it cannot be read. */
+export async function loadAssetBytes(path: string): Promise<Uint8Array> {
+  const reply = await fetch(assetUrl(path));
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+  return new Uint8Array(await reply.arrayBuffer());
+}

@@ -17,6 +17,9 @@ const loadAsset = async (path: string) => {
   return readFileSync(logoFile, 'utf8');
 };
 
+/** A font file or the subsetter as the build emits them, read from node_modules. */
+const fontFile = async (url: string) => new Uint8Array(readFileSync(join(process.cwd(), url.replace(/^\//, '').split('?')[0] ?? '')));
+
 const credential = new AttendanceGetByDateCredential(
   'K10231',
   DateTime.local(2024, 3, 1),
@@ -279,14 +282,69 @@ describe('reportView', () => {
     expect(second.filter((t) => t.startsWith('word')).join(' ')).toBe(reason);
   });
 
-  it('prints a name in a script the fonts lack as question marks, in a file the reader takes without a word', async () => {
-    const bytes = await reportView(A4_PORTRAIT, [], credential, '王小明 (Ali) \\ Ong', loadAsset);
-    const file = join(work, 'script.pdf');
+  it('prints names and reasons in any script: every character read back, Arabic in its logical order', async () => {
+    const reasons = {
+      polish: 'Zażółć gęślą jaźń',
+      turkish: 'İşçi ğüş',
+      chinese: '请假一天',
+      tamil: 'வணக்கம்',
+      arabic: 'مرحبا بالعالم',
+    };
+    const fetched: string[] = [];
+    const bytes = await reportView(
+      A4_PORTRAIT,
+      [
+        attendanceDay({ date: '2024-03-08', clockIn: '09:47', lateReason: reasons.polish, earlyReason: reasons.chinese }),
+        attendanceDay({ date: '2024-03-07', clockIn: '09:50', lateReason: reasons.tamil, earlyReason: reasons.turkish }),
+        attendanceDay({ date: '2024-03-06', clockIn: '10:02', lateReason: reasons.arabic }),
+      ],
+      credential,
+      '王小明 (Ali) \\ Ong',
+      loadAsset,
+      async (url) => {
+        fetched.push(url);
+        return fontFile(url);
+      },
+    );
+    const file = join(work, 'scripts.pdf');
     writeFileSync(file, bytes);
     const run = spawnSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
-    expect(run.stdout).toContain('Name : ??? (Ali) \\ Ong');
-    expect(run.stdout).toContain('ATTENDANCE RECORD');
+    // pdftotext wraps a right-to-left stretch in embedding controls.
+    const text = run.stdout.replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+    expect(text).toContain('Name : 王小明 (Ali) \\ Ong');
+    expect(text).toContain('ATTENDANCE RECORD');
+    for (const reason of Object.values(reasons)) expect(text).toContain(reason);
+    // Only what the text touches is fetched: the Latin faces, the slices these characters are in and
+    // the subsetter; no Chinese slice for the other hundred and more.
+    const slices = fetched.filter((u) => u.endsWith('.woff?no-inline') || u.endsWith('.woff'));
+    expect(new Set(slices).size).toBe(slices.length);
+    expect(slices.filter((u) => u.includes('noto-sans-sc-')).length).toBeLessThanOrEqual(2 * [...'王小明请假一天'].length);
+    expect(fetched.filter((u) => /harfbuzz-subset.*\.wasm/.test(u))).toHaveLength(1);
+    // No glyph is the missing-glyph box.
+    const latin = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    for (const m of latin.matchAll(/\[([^\]]*)\] TJ/g)) expect(m[1]).not.toMatch(/<(?:[0-9a-f]{4})*0000/);
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    for (const family of ['NotoSans-Regular', 'NotoSans-Bold', 'NotoSansSC-Regular', 'NotoSansSC-Bold', 'NotoSansTamil-Regular', 'NotoSansArabic-Regular']) {
+      expect(fonts).toMatch(new RegExp(`[A-Z]{6}\\+${family}\\s+CID TrueType\\s+Identity-H\\s+yes yes yes`));
+    }
+  });
+
+  it('sets a report whose every character is WinAnsi in the standard fonts, fetching and embedding nothing', async () => {
+    const fetched = vi.fn(async (url: string) => fontFile(url));
+    const bytes = await reportView(
+      A4_PORTRAIT,
+      [attendanceDay({ date: '2024-03-08', clockIn: '09:47', lateReason: 'José – café € “ok”' })],
+      credential,
+      'AISHA RAHMAN',
+      loadAsset,
+      fetched,
+    );
+    expect(fetched).not.toHaveBeenCalled();
+    const file = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    expect(file).toContain('/BaseFont /Helvetica /Encoding /WinAnsiEncoding');
+    expect(file).not.toMatch(/FontFile|Type0|Identity-H/);
+    expect(pdfPages(bytes)[0]).toContain('José – café € “ok”');
   });
 
   it('fails when the logo cannot be read', async () => {

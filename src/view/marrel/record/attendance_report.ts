@@ -1,9 +1,10 @@
-import { loadAssetText } from '../../../common/assets';
+import { loadAssetBytes, loadAssetText } from '../../../common/assets';
 import { DateTime } from '../../../common/date_time';
 import { formatDate, shortTime } from '../../../common/ldml';
 import { drawSvg, readSvg } from './pdf_logo';
 import { recordMarks } from './record_marks';
 import type * as Writer from './pdf_writer';
+import type * as Unicode from './pdf_unicode';
 import type {
   AttendanceGetByDateCredential,
   AttendanceGetByDateResultModel,
@@ -114,6 +115,17 @@ function loadBuilder(): Promise<PdfBuilder> {
   return builder;
 }
 
+let unicode: Promise<typeof Unicode> | null = null;
+
+/** Shaping, the subsetter and the font catalogue, fetched only for a report the standard fonts cannot set. */
+function loadUnicode(): Promise<typeof Unicode> {
+  unicode ??= import('./pdf_unicode').catch((error: unknown) => {
+    unicode = null;
+    throw error;
+  });
+  return unicode;
+}
+
 let appLogo: Promise<string> | null = null;
 
 /** The logo's text; the app's own copy is read once, and again only after a failure. */
@@ -187,13 +199,20 @@ export class ReportPDF {
     readonly credential: AttendanceGetByDateCredential,
     readonly staffName: string,
     private readonly loadText: (path: string) => Promise<string> = loadAssetText,
+    private readonly loadBytes: (path: string) => Promise<Uint8Array> = loadAssetBytes,
   ) {}
 
   async buildPdf(format: PageFormat, today: DateTime = DateTime.now()): Promise<Uint8Array> {
     const [pdf, logo] = await Promise.all([loadBuilder(), loadLogo(this.loadText)]);
+    // A report whose every character is WinAnsi is set in the standard fonts, with nothing to fetch
+    // or embed; any other is set in Noto, subset to the glyphs it uses.
+    const texts = this._texts(today);
+    const unicodeFonts = [...texts.normal, ...texts.bold].some((t) => pdf.needsUnicodeFonts(t))
+      ? await loadUnicode().then((u) => u.loadTextFonts(texts, this.loadBytes))
+      : undefined;
     // The file only lives in the phone until it is printed or shared: its pages are not deflated,
     // which would cost the wait more than the bytes are worth.
-    const doc = new pdf.PdfWriter({ width: format.width, height: format.height, title: REPORT_TITLE });
+    const doc = new pdf.PdfWriter({ width: format.width, height: format.height, title: REPORT_TITLE, fonts: unicodeFonts });
     doc.setFont(FONT, 'normal');
     doc.setFontSize(FONT_SIZE);
     doc.setTextColor('#000000');
@@ -211,6 +230,24 @@ export class ReportPDF {
     return doc.output();
   }
 
+  /** Every text the page may show, by the weight it is set in. */
+  _texts(today: DateTime): { normal: string[]; bold: string[] } {
+    const body = this.records.map((r) => ItemDetails.fromRecord(r)).flatMap((item) => REPORT_COLUMNS.map((_, c) => item.getIndex(c)));
+    return { normal: [this._dateText(today), ...body], bold: [REPORT_TITLE, ...REPORT_COLUMNS, ...this._headerLines()] };
+  }
+
+  _headerLines(): string[] {
+    return [
+      `Name : ${this.staffName}`,
+      `Staff Id : ${this.credential.staffId}`,
+      `Duration : ${_formatDate(this.credential.startDate)} - ${_formatDate(this.credential.endDate)}`,
+    ];
+  }
+
+  _dateText(today: DateTime): string {
+    return `Date: ${_formatDate(today)}`;
+  }
+
   /** The logo, the title and whose records for which days; returns where the table starts. */
   _buildHeader(doc: PdfDoc, box: ContentBox, logo: string, today: DateTime): number {
     const fitWidth = Math.min(LOGO_FIT.width, box.width);
@@ -224,12 +261,8 @@ export class ReportPDF {
 
     doc.setFontSize(FONT_SIZE);
     const line = FONT_SIZE * LINE_HEIGHT;
-    const lines = [
-      `Name : ${this.staffName}`,
-      `Staff Id : ${this.credential.staffId}`,
-      `Duration : ${_formatDate(this.credential.startDate)} - ${_formatDate(this.credential.endDate)}`,
-    ];
-    const dateText = `Date: ${_formatDate(today)}`;
+    const lines = this._headerLines();
+    const dateText = this._dateText(today);
     doc.setFont(FONT, 'normal');
     const dateWidth = doc.getTextWidth(dateText);
     doc.setFont(FONT, 'bold');
@@ -298,6 +331,7 @@ export async function reportView(
   credential: AttendanceGetByDateCredential,
   staffName: string,
   loadText?: (path: string) => Promise<string>,
+  loadBytes?: (path: string) => Promise<Uint8Array>,
 ): Promise<Uint8Array> {
-  return new ReportPDF(records, credential, staffName, loadText).buildPdf(format);
+  return new ReportPDF(records, credential, staffName, loadText, loadBytes).buildPdf(format);
 }

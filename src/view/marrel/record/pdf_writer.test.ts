@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PdfWriter, winAnsiCodes } from './pdf_writer';
+import { glyphsWithOutlines } from './pdf_sfnt';
+import { loadTextFonts } from './pdf_unicode';
+import { needsUnicodeFonts, PdfWriter, winAnsiCodes } from './pdf_writer';
 
 const work = mkdtempSync(join(tmpdir(), 'kx-writer-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -196,5 +199,145 @@ describe('winAnsiCodes', () => {
     expect(winAnsiCodes('€‘’“”–—…•™Ÿ')).toEqual([0x80, 0x91, 0x92, 0x93, 0x94, 0x96, 0x97, 0x85, 0x95, 0x99, 0x9f]);
     expect(winAnsiCodes('Ñÿ\u00a0')).toEqual([0xd1, 0xff, 0xa0]);
     expect(winAnsiCodes('\u0081\u009d')).toEqual([0x3f, 0x3f]);
+  });
+});
+
+describe('needsUnicodeFonts', () => {
+  it.each([
+    ['ASCII', 'Flat tyre (again) \\ 9:41 AM', false],
+    ['Latin-1 and the WinAnsi extras', 'José – café € “ok” Œuvre Š', false],
+    ['a letter composed of two code points that WinAnsi has whole', 'Jose\u0301', false],
+    ['control characters, which print as "?" either way', 'a\u0007b\tc\u0081', false],
+    ['Polish letters', 'Zażółć', true],
+    ['a dotted capital I', 'İş', true],
+    ['Chinese', '请假', true],
+    ['Arabic', 'مرحبا', true],
+    ['an emoji', 'ok 😀', true],
+  ])('%s: %s', (_name, text, needed) => {
+    expect(needsUnicodeFonts(text)).toBe(needed);
+  });
+});
+
+describe('PdfWriter with embedded Unicode fonts', () => {
+  /** The app's font files as the build emits them, read from node_modules. */
+  const loadBytes = async (url: string) => new Uint8Array(readFileSync(join(process.cwd(), url.replace(/^\//, '').split('?')[0] ?? '')));
+  const fontsFor = (normal: string[], bold: string[] = []) => loadTextFonts({ normal, bold }, loadBytes);
+
+  /** Each embedded font: its resource name, its file unpacked, and the glyph ids the pages draw with it. */
+  function embedded(bytes: Uint8Array) {
+    const file = latin1(bytes);
+    const objectAt = (ref: number) => {
+      const start = file.indexOf(`\n${ref} 0 obj\n`) + `\n${ref} 0 obj\n`.length;
+      return { start, body: file.slice(start, file.indexOf('\nendobj\n', start)) };
+    };
+    const drawn = new Map<string, Set<number>>();
+    for (const m of file.matchAll(/<< \/Length (\d+) >>\nstream\n/g)) {
+      const start = (m.index ?? 0) + m[0].length;
+      let font = '';
+      for (const line of file.slice(start, start + Number(m[1])).split('\n')) {
+        font = /^\/(U\d+) [\d.]+ Tf$/.exec(line)?.[1] ?? font;
+        const shown = /^\[(.*)\] TJ$/.exec(line)?.[1];
+        if (shown === undefined) continue;
+        const ids = drawn.get(font) ?? new Set<number>();
+        for (const [, hex = ''] of shown.matchAll(/<([0-9a-f]+)>/g)) for (let i = 0; i < hex.length; i += 4) ids.add(parseInt(hex.slice(i, i + 4), 16));
+        drawn.set(font, ids);
+      }
+    }
+    const fonts = /\/Font << ([^>]*) >>/.exec(file)?.[1] ?? '';
+    return [...fonts.matchAll(/\/(U\d+) (\d+) 0 R/g)].map(([, resource = '', ref]) => {
+      const type0 = objectAt(Number(ref)).body;
+      const cid = objectAt(Number(/\/DescendantFonts \[(\d+) 0 R\]/.exec(type0)?.[1])).body;
+      const descriptor = objectAt(Number(/\/FontDescriptor (\d+) 0 R/.exec(cid)?.[1])).body;
+      const stream = objectAt(Number(/\/FontFile2 (\d+) 0 R/.exec(descriptor)?.[1]));
+      const length = Number(/\/Length (\d+)/.exec(stream.body)?.[1]);
+      const dataStart = stream.start + stream.body.indexOf('stream\n') + 'stream\n'.length;
+      const font = new Uint8Array(inflateSync(bytes.subarray(dataStart, dataStart + length)));
+      return { resource, type0, cid, descriptor, font, drawn: drawn.get(resource) ?? new Set<number>() };
+    });
+  }
+
+  it('embeds, for text WinAnsi lacks, subsets holding only the glyphs drawn, and a reader gets the text back', async () => {
+    const text = 'Ali 请假一天';
+    const fonts = await fontsFor([text]);
+    const doc = new PdfWriter({ width: 300, height: 200, fonts });
+    doc.setFontSize(12).text(text, 20, 50);
+    const bytes = doc.output();
+    expect(poppler('pdftotext', ['-raw'], bytes).replace(/\f/g, '').trim()).toBe(text);
+    const found = embedded(bytes);
+    // Noto Sans for the Latin letters; the four characters come from more than one Chinese slice.
+    expect(found.length).toBeGreaterThan(2);
+    const [space] = fonts.layout(' ', 'normal');
+    for (const f of found) {
+      expect(f.type0).toMatch(/\/Subtype \/Type0 \/BaseFont \/[A-Z]{6}\+NotoSans(SC)?-Regular \/Encoding \/Identity-H/);
+      expect(f.type0).toMatch(/\/ToUnicode \d+ 0 R/);
+      expect(f.cid).toContain('/Subtype /CIDFontType2');
+      expect(f.cid).toContain('/CIDToGIDMap /Identity');
+      expect(f.drawn.size).toBeGreaterThan(0);
+      // Outlines for exactly the glyphs the page draws with this font, and none of the slice's others.
+      const blank = (gid: number) => gid === 0 || (f.resource === space?.font && gid === space.glyphs[0]?.gid);
+      expect(glyphsWithOutlines(f.font)).toEqual([...f.drawn].filter((gid) => !blank(gid)).sort((a, b) => a - b));
+      // Every glyph drawn has its width in the W array.
+      for (const gid of f.drawn) expect(f.cid).toMatch(new RegExp(`/W \\[.*\\b${gid} \\[`));
+    }
+    expect(poppler('pdffonts', [], bytes)).not.toMatch(/Helvetica/);
+  });
+
+  it('measures by the embedded font, as the reader places it, and breaks lines by those widths', async () => {
+    const fonts = await fontsFor(['请假一天请假一天', 'Zażółć gęślą jaźń']);
+    const doc = new PdfWriter({ width: 300, height: 200, fonts });
+    doc.setFontSize(10);
+    // A Chinese character is a full em wide; Helvetica's "?" it would otherwise be is 0.556 em.
+    expect(doc.getTextWidth('请假一天')).toBeCloseTo(40, 1);
+    expect(doc.splitTextToSize('请假一天请假一天', 35)).toEqual(['请假一', '天请假', '一天']);
+    doc.setFontSize(20).text('Zażółć gęślą jaźń', 30, 60);
+    const found = words(doc.output());
+    expect(found.map((w) => w.text).join(' ')).toBe('Zażółć gęślą jaźń');
+    expect(found[0]?.xMin).toBeCloseTo(30, 0);
+    expect((found.at(-1)?.xMax ?? 0) - (found[0]?.xMin ?? 0)).toBeCloseTo(doc.getTextWidth('Zażółć gęślą jaźń'), 0);
+  });
+
+  it('shapes Tamil and Arabic, breaks a long word only between graphemes, and keeps the logical text for a reader', async () => {
+    const tamil = 'வணக்கம்';
+    const arabic = 'مرحبا بالعالم';
+    const fonts = await fontsFor(['Late reason', tamil, arabic, `${tamil}${tamil}${tamil}`]);
+    const doc = new PdfWriter({ width: 300, height: 200, fonts });
+    doc.setFontSize(10);
+    // Shaped, "க்" is one glyph: fewer glyphs than characters.
+    const glyphs = fonts.layout(tamil, 'normal').flatMap((r) => r.glyphs);
+    expect(glyphs.length).toBeLessThan([...tamil].length);
+    const pieces = doc.splitTextToSize(`${tamil}${tamil}${tamil}`, doc.getTextWidth(tamil) * 1.5);
+    expect(pieces.join('')).toBe(`${tamil}${tamil}${tamil}`);
+    expect(pieces.length).toBeGreaterThan(1);
+    const graphemes = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(pieces.join(''))].map((s) => s.segment);
+    let at = 0;
+    for (const piece of pieces) {
+      // Each piece ends on a grapheme boundary: no vowel sign or virama left behind.
+      const ends = graphemes.reduce<number[]>((list, g) => [...list, (list.at(-1) ?? 0) + g.length], []);
+      at += piece.length;
+      expect(ends).toContain(at);
+    }
+    // Right to left: the first letter of the Arabic text is drawn rightmost.
+    const runs = fonts.layout(arabic, 'normal');
+    const meem = runs.flatMap((r) => r.glyphs).at(-1);
+    expect(fonts.layout('م', 'normal')[0]?.glyphs[0]?.gid).not.toBe(0);
+    expect(meem?.gid).not.toBe(0);
+    // pdftotext takes the page's direction from most of its lines (on a page as much right to left
+    // as not, it moves a Tamil line's last sign to its front): the report's pages are mostly Latin.
+    doc.text('Late reason', 20, 20);
+    doc.text(tamil, 20, 40);
+    doc.text(arabic, 20, 80);
+    // pdftotext marks a right-to-left line with embedding controls; -raw would give the words in drawing order.
+    const text = poppler('pdftotext', [], doc.output()).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+    expect(text).toContain(tamil);
+    expect(text).toContain(arabic);
+  });
+
+  it('prints a character no font has as "?", never as a missing glyph', async () => {
+    const fonts = await fontsFor(['ok \u{1F600} \u0E01']);
+    const doc = new PdfWriter({ width: 300, height: 200, fonts });
+    doc.setFontSize(12).text('ok \u{1F600} \u0E01', 20, 50);
+    const bytes = doc.output();
+    expect(poppler('pdftotext', ['-raw'], bytes).replace(/\f/g, '').trim()).toBe('ok ? ?');
+    for (const f of embedded(bytes)) expect(f.drawn.has(0)).toBe(false);
   });
 });

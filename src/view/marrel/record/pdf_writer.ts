@@ -2,10 +2,71 @@
 // standard fonts every reader has, so nothing is embedded), lines, filled rectangles, vector
 // paths and circles, over as many pages as needed. Coordinates are points from the page's top
 // left corner, y downwards; content streams stay uncompressed, which costs the phone no time.
+// Text WinAnsi cannot hold is set instead in fonts the writer is handed (`TextFonts`): shaped
+// glyph runs, embedded as CID-keyed TrueType subsets with a ToUnicode map.
+import { zlibSync } from 'fflate';
 import type { VectorPen } from './pdf_logo';
 import { FIRST_CHAR, HELVETICA_BOLD_WIDTHS, HELVETICA_WIDTHS } from './pdf_font_widths';
 
 export type FontStyle = 'normal' | 'bold';
+
+/** One glyph as shaped, lengths in thousandths of the font size. */
+export interface PlacedGlyph {
+  gid: number;
+  /** Its own advance, as the font's widths give it to a reader. */
+  width: number;
+  /** How far the pen moves after it, kerning and joining included. */
+  advance: number;
+  /** Where it sits from the pen (a mark over its base). */
+  dx: number;
+  dy: number;
+}
+
+/** Glyphs [start, end) of a run that stand for `text` together (a shaping cluster). */
+export interface Cluster {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** Glyphs of one font, left to right as they are drawn. */
+export interface GlyphRun {
+  /** The font's resource name on the page. */
+  font: string;
+  glyphs: readonly PlacedGlyph[];
+  /** Every glyph's cluster, in the glyphs' order. */
+  clusters: readonly Cluster[];
+}
+
+/** What the pages drew with one font: its glyphs, and the text each glyph says on its own. */
+export interface FontUse {
+  glyphs: Set<number>;
+  toUnicode: Map<number, string>;
+}
+
+/** A font subset to embed, lengths in thousandths of the em. */
+export interface EmbeddedFont {
+  resource: string;
+  baseFont: string;
+  /** The TrueType subset; glyph ids are the CIDs the page uses. */
+  file: Uint8Array;
+  widths: ReadonlyMap<number, number>;
+  toUnicode: ReadonlyMap<number, string>;
+  bbox: readonly [number, number, number, number];
+  ascent: number;
+  descent: number;
+  capHeight: number;
+  stemV: number;
+  bold: boolean;
+}
+
+/** Fonts that can set any of the report's text. */
+export interface TextFonts {
+  /** The line's glyph runs in visual order, left to right. */
+  layout(text: string, style: FontStyle): readonly GlyphRun[];
+  /** Subsets of the fonts the pages drew with, holding the glyphs they drew. */
+  embed(used: ReadonlyMap<string, FontUse>): EmbeddedFont[];
+}
 
 export interface TextOptions {
   align?: 'left' | 'center' | 'right';
@@ -41,6 +102,17 @@ export function winAnsiCodes(text: string): number[] {
     else codes.push(WIN_ANSI_EXTRA.get(cp) ?? QUESTION);
   }
   return codes;
+}
+
+/** Whether the standard fonts cannot show the text: some character other than a control one is not WinAnsi. */
+export function needsUnicodeFonts(text: string): boolean {
+  for (const char of text.normalize('NFC')) {
+    const cp = char.codePointAt(0) ?? QUESTION;
+    if (cp < 0x20 || (cp >= 0x7f && cp < 0xa0 && !WIN_ANSI_EXTRA.has(cp))) continue;
+    if (cp <= 0xff || WIN_ANSI_EXTRA.has(cp)) continue;
+    return true;
+  }
+  return false;
 }
 
 /** Codes as a PDF literal string, brackets and backslashes escaped, anything past ASCII in octal. */
@@ -101,12 +173,17 @@ export interface PdfWriterOptions {
   height: number;
   /** The document's title, as readers show it. */
   title?: string;
+  /** Set every text in these instead of Helvetica. */
+  fonts?: TextFonts;
 }
 
 export class PdfWriter implements VectorPen {
   readonly width: number;
   readonly height: number;
   private readonly title: string | undefined;
+  private readonly fonts: TextFonts | undefined;
+  /** Per font resource, what the pages drew with it. */
+  private readonly fontUse = new Map<string, FontUse>();
   private readonly pages: Page[] = [];
   private current!: Page;
   private font: FontStyle = 'normal';
@@ -125,6 +202,7 @@ export class PdfWriter implements VectorPen {
     this.width = options.width;
     this.height = options.height;
     this.title = options.title;
+    this.fonts = options.fonts;
     this.addPage();
   }
 
@@ -202,6 +280,7 @@ export class PdfWriter implements VectorPen {
 
   /** The width of the text in the current font and size. */
   getTextWidth(text: string): number {
+    if (this.fonts !== undefined) return (runsWidth(this.fonts.layout(text, this.font)) * this.fontSize) / 1000;
     return this.codesWidth(winAnsiCodes(text));
   }
 
@@ -236,12 +315,13 @@ export class PdfWriter implements VectorPen {
           lineWidth = width;
         } else {
           // As much of the word as fits after what the line holds, then lines of it.
-          const chars = [...word];
+          const chars = this.breakables(word);
           let i = 0;
           let piece = '';
           let pieceWidth = started ? lineWidth + space : 0;
           while (i < chars.length) {
-            const w = this.getTextWidth(chars[i] ?? '');
+            // Shaped text is measured whole: a letter's width depends on its neighbours.
+            const w = this.fonts === undefined ? this.getTextWidth(chars[i] ?? '') : this.getTextWidth(piece + (chars[i] ?? '')) - this.getTextWidth(piece);
             if (pieceWidth + w > limit && (piece !== '' || started)) {
               lines.push(piece === '' ? line : started ? `${line} ${piece}` : piece);
               started = false;
@@ -264,13 +344,20 @@ export class PdfWriter implements VectorPen {
     return lines;
   }
 
+  /** The pieces a word may be broken between: characters, or whole graphemes in shaped text. */
+  private breakables(word: string): string[] {
+    if (this.fonts === undefined || typeof Intl.Segmenter !== 'function') return [...word];
+    return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(word), (s) => s.segment);
+  }
+
   /** Text at (x, y); an array, or text with line breaks, goes down one line height a line. */
   text(text: string | readonly string[], x: number, y: number, options: TextOptions = {}): this {
     const lines = (typeof text === 'string' ? [text] : text).flatMap((t) => t.split(/\r\n|\r|\n/));
     const { align = 'left', baseline = 'alphabetic' } = options;
     const first = baseline === 'top' ? y + this.fontSize * (2 - this.lineHeightFactor) : y;
-    const font = FONTS[this.font];
     this.setFill(this.textColour);
+    if (this.fonts !== undefined) return this.shapedText(this.fonts, lines, x, first, align);
+    const font = FONTS[this.font];
     const ops = this.current.ops;
     ops.push(`BT /${font.resource} ${num(this.fontSize)} Tf`);
     lines.forEach((line, i) => {
@@ -282,6 +369,83 @@ export class PdfWriter implements VectorPen {
     });
     ops.push('ET');
     return this;
+  }
+
+  private shapedText(fonts: TextFonts, lines: readonly string[], x: number, first: number, align: 'left' | 'center' | 'right'): this {
+    const ops = this.current.ops;
+    const size = this.fontSize;
+    const k = size / 1000;
+    ops.push('BT');
+    let current = '';
+    lines.forEach((line, i) => {
+      const runs = fonts.layout(line, this.font);
+      const width = runsWidth(runs) * k;
+      let pen = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
+      const baseline = this.height - (first + i * this.lineHeight());
+      for (const run of runs) {
+        if (run.font !== current) ops.push(`/${(current = run.font)} ${num(size)} Tf`);
+        const spans = this.claimText(run);
+        // Glyphs go out in stretches shown with TJ, each placed afresh where a glyph is offset
+        // from the pen (a mark) and where a span of ActualText starts or ends.
+        const opens = new Map(spans.map((a) => [a.start, a]));
+        const closes = new Set(spans.map((a) => a.end));
+        let shown: string[] = [];
+        let hex = '';
+        const flush = () => {
+          if (hex !== '') shown.push(`<${hex}>`);
+          if (shown.length > 0) ops.push(`[${shown.join(' ')}] TJ`);
+          shown = [];
+          hex = '';
+        };
+        run.glyphs.forEach((glyph, g) => {
+          if (closes.has(g)) {
+            flush();
+            ops.push('EMC');
+          }
+          const span = opens.get(g);
+          if (span !== undefined) {
+            flush();
+            ops.push(`/Span << /ActualText ${utf16Hex(span.text)} >> BDC`);
+          }
+          const offset = glyph.dx !== 0 || glyph.dy !== 0;
+          if (offset || (shown.length === 0 && hex === '')) {
+            flush();
+            ops.push(`1 0 0 1 ${num(pen + glyph.dx * k)} ${num(baseline + glyph.dy * k)} Tm`);
+          }
+          hex += glyph.gid.toString(16).padStart(4, '0');
+          const adjust = glyph.width - glyph.advance;
+          if (offset) flush();
+          else if (Math.abs(adjust) > 0.0005) {
+            shown.push(`<${hex}>`, num(adjust));
+            hex = '';
+          }
+          pen += glyph.advance * k;
+        });
+        flush();
+        if (closes.has(run.glyphs.length)) ops.push('EMC');
+      }
+    });
+    ops.push('ET');
+    return this;
+  }
+
+  /**
+   * Records the run's glyphs as drawn, and says each cluster's text: a glyph that stands for its
+   * cluster alone says it in the font's ToUnicode map; a cluster of several glyphs (a vowel sign
+   * drawn in two parts), or a glyph that already says other text, gets an ActualText span.
+   */
+  private claimText(run: GlyphRun): Cluster[] {
+    let use = this.fontUse.get(run.font);
+    if (use === undefined) this.fontUse.set(run.font, (use = { glyphs: new Set(), toUnicode: new Map() }));
+    for (const glyph of run.glyphs) use.glyphs.add(glyph.gid);
+    const spans: Cluster[] = [];
+    for (const cluster of run.clusters) {
+      const gid = run.glyphs[cluster.start]?.gid ?? 0;
+      const said = use.toUnicode.get(gid);
+      if (cluster.end - cluster.start === 1 && (said === undefined || said === cluster.text)) use.toUnicode.set(gid, cluster.text);
+      else spans.push(cluster);
+    }
+    return spans;
   }
 
   line(x1: number, y1: number, x2: number, y2: number): this {
@@ -340,24 +504,35 @@ export class PdfWriter implements VectorPen {
     const objects: string[] = [];
     const add = (body: string) => objects.push(body);
     const pagesRef = 2;
-    const fontRefs = { normal: 3, bold: 4 };
-    const infoRef = 5;
-    const firstPageRef = 6;
+    const fontsRef = 3;
+    const embedded = this.fonts?.embed(this.fontUse);
+    // Each embedded font is five objects: the Type0 font, its CIDFont, the descriptor, the file and
+    // the ToUnicode map; without any, the two standard fonts.
+    const fontObjects = embedded === undefined ? 2 : 5 * embedded.length;
+    const infoRef = fontsRef + fontObjects;
+    const firstPageRef = infoRef + 1;
     const pageRefs = this.pages.map((_, i) => firstPageRef + 2 * i);
 
     add('<< /Type /Catalog /Pages 2 0 R >>');
     add(`<< /Type /Pages /Kids [${pageRefs.map((r) => `${r} 0 R`).join(' ')}] /Count ${this.pages.length} >>`);
-    for (const style of ['normal', 'bold'] as const) {
-      const font = FONTS[style];
-      add(
-        `<< /Type /Font /Subtype /Type1 /BaseFont /${font.baseFont} /Encoding /WinAnsiEncoding ` +
-          `/FirstChar ${FIRST_CHAR} /LastChar ${FIRST_CHAR + font.widths.length - 1} /Widths [${font.widths.join(' ')}] >>`,
-      );
+    let fontDict: string;
+    if (embedded === undefined) {
+      for (const style of ['normal', 'bold'] as const) {
+        const font = FONTS[style];
+        add(
+          `<< /Type /Font /Subtype /Type1 /BaseFont /${font.baseFont} /Encoding /WinAnsiEncoding ` +
+            `/FirstChar ${FIRST_CHAR} /LastChar ${FIRST_CHAR + font.widths.length - 1} /Widths [${font.widths.join(' ')}] >>`,
+        );
+      }
+      fontDict = `/F1 ${fontsRef} 0 R /F2 ${fontsRef + 1} 0 R`;
+    } else {
+      embedded.forEach((font, i) => embedFont(font, fontsRef + 5 * i).forEach(add));
+      fontDict = embedded.map((font, i) => `/${font.resource} ${fontsRef + 5 * i} 0 R`).join(' ');
     }
     const info = [`/Producer ${pdfString(winAnsiCodes('Kestrix'))}`, `/CreationDate (D:${pdfDate(new Date())})`];
     if (this.title !== undefined) info.unshift(`/Title ${pdfString(winAnsiCodes(this.title))}`);
     add(`<< ${info.join(' ')} >>`);
-    const resources = `<< /ProcSet [/PDF /Text] /Font << /F1 ${fontRefs.normal} 0 R /F2 ${fontRefs.bold} 0 R >> >>`;
+    const resources = `<< /ProcSet [/PDF /Text] /Font << ${fontDict} >> >>`;
     this.pages.forEach((page, i) => {
       const ref = pageRefs[i] ?? 0;
       add(
@@ -368,7 +543,8 @@ export class PdfWriter implements VectorPen {
       add(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
     });
 
-    // Everything written is ASCII (text past it is escaped), so a character is a byte.
+    // Every character stands for one byte: the text is ASCII (past it, escaped) and a font file's
+    // bytes are written one character each.
     const parts = ['%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n'];
     let length = parts[0]?.length ?? 0;
     const offsets: number[] = [];
@@ -412,6 +588,82 @@ export class PdfWriter implements VectorPen {
     this.path = [];
     return this;
   }
+}
+
+/** The five objects of an embedded font, numbered from `ref`. */
+function embedFont(font: EmbeddedFont, ref: number): string[] {
+  const name = `/${font.baseFont}`;
+  const widths: string[] = [];
+  // W lists runs of consecutive glyph ids: gid [w w w ...].
+  const ids = [...font.widths.keys()].sort((a, b) => a - b);
+  for (let i = 0; i < ids.length; ) {
+    let j = i + 1;
+    while (j < ids.length && ids[j] === (ids[j - 1] ?? 0) + 1) j++;
+    widths.push(`${ids[i]} [${ids.slice(i, j).map((id) => num(font.widths.get(id) ?? 0)).join(' ')}]`);
+    i = j;
+  }
+  const file = zlibSync(font.file, { level: 6 });
+  const cmap = toUnicodeCMap(font.toUnicode);
+  // Flags: nonsymbolic (32) would promise the standard Latin set; a subset is symbolic (4).
+  const flags = 4 | (font.bold ? 1 << 18 : 0);
+  return [
+    `<< /Type /Font /Subtype /Type0 /BaseFont ${name} /Encoding /Identity-H /DescendantFonts [${ref + 1} 0 R] /ToUnicode ${ref + 4} 0 R >>`,
+    `<< /Type /Font /Subtype /CIDFontType2 /BaseFont ${name} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> ` +
+      `/FontDescriptor ${ref + 2} 0 R /CIDToGIDMap /Identity /DW 1000 /W [${widths.join(' ')}] >>`,
+    `<< /Type /FontDescriptor /FontName ${name} /Flags ${flags} /FontBBox [${font.bbox.map(num).join(' ')}] /ItalicAngle 0 ` +
+      `/Ascent ${num(font.ascent)} /Descent ${num(font.descent)} /CapHeight ${num(font.capHeight)} /StemV ${font.stemV} /FontFile2 ${ref + 3} 0 R >>`,
+    `<< /Length ${file.length} /Length1 ${font.file.length} /Filter /FlateDecode >>\nstream\n${binary(file)}\nendstream`,
+    `<< /Length ${cmap.length} >>\nstream\n${cmap}\nendstream`,
+  ];
+}
+
+/** A CMap from glyph ids (two-byte codes under Identity-H) to the text each stands for. */
+function toUnicodeCMap(map: ReadonlyMap<number, string>): string {
+  const entries = [...map].sort((a, b) => a[0] - b[0]);
+  const blocks: string[] = [];
+  for (let i = 0; i < entries.length; i += 100) {
+    const block = entries.slice(i, i + 100);
+    blocks.push(`${block.length} beginbfchar`, ...block.map(([gid, text]) => `<${hex4(gid)}> ${utf16Hex(text, false)}`), 'endbfchar');
+  }
+  return [
+    '/CIDInit /ProcSet findresource begin',
+    '12 dict begin',
+    'begincmap',
+    '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def',
+    '/CMapName /Adobe-Identity-UCS def',
+    '/CMapType 2 def',
+    '1 begincodespacerange',
+    '<0000> <FFFF>',
+    'endcodespacerange',
+    ...blocks,
+    'endcmap',
+    'CMapName currentdict /CMap defineresource pop',
+    'end',
+    'end',
+  ].join('\n');
+}
+
+const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+
+/** Text as a hex string of UTF-16BE code units, with the byte order mark a text string needs. */
+function utf16Hex(text: string, bom = true): string {
+  let out = bom ? '<FEFF' : '<';
+  for (let i = 0; i < text.length; i++) out += hex4(text.charCodeAt(i));
+  return `${out}>`;
+}
+
+/** Bytes as a string of one character each. */
+function binary(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return out;
+}
+
+/** The width of glyph runs, in thousandths of the font size. */
+function runsWidth(runs: readonly GlyphRun[]): number {
+  let total = 0;
+  for (const run of runs) for (const glyph of run.glyphs) total += glyph.advance;
+  return total;
 }
 
 /** A date as PDF writes one, in UTC. */
