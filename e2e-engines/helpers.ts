@@ -365,9 +365,25 @@ export async function still(page: EnginePage, timeout = 5_000): Promise<void> {
   await waitFor(page, 'the screen to stop moving', () => page.evaluate(stillInPage), timeout);
 }
 
-/** A screenshot of the screen once it has settled, so it shows what a person would see. */
+/** Runs in the page: the scrolling boxes on screen that a finger could push sideways. */
+function sidewaysInPage(): string[] {
+  return Array.from(document.querySelectorAll('*'))
+    .filter((el) => {
+      const overflow = getComputedStyle(el).overflowX;
+      const r = el.getBoundingClientRect();
+      return (overflow === 'auto' || overflow === 'scroll') && r.width > 0 && r.height > 0 && el.scrollWidth > el.clientWidth;
+    })
+    .map((el) => `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ').join('.')}` : ''} (${el.scrollWidth - el.clientWidth}px)`);
+}
+
+/**
+ * A screenshot of the screen once it has settled, so it shows what a person would see. A phone
+ * screen never scrolls sideways, so a box on it that does fails here, named.
+ */
 export async function shot(page: EnginePage, name: string): Promise<void> {
   await still(page);
   await sleep(300);
   await page.screenshot(name);
+  const sideways = await page.evaluate(sidewaysInPage);
+  if (sideways.length) throw new Error(`On the "${name}" screen these scroll sideways: ${sideways.join(', ')}`);
 }
