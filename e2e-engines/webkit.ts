@@ -110,11 +110,11 @@ const asyncScript = (source: string) => `
 async function launch({ baseUrl, position, viewport = { width: 390, height: 844 } }: LaunchOptions): Promise<EngineSession> {
   const proxy = await positionProxy(baseUrl, position);
   const port = await freePort();
-  const driver = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', driverPath, `--port=${port}`], {
+  const driver = spawn('xvfb-run', ['-a', '-s', '-screen 0 1600x2000x24', driverPath, `--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
     // The phone's zone and language in every browser test, so times on screen read as in the Chromium suite.
-    env: { ...process.env, TZ: 'Asia/Kuala_Lumpur', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' },
+    env: { ...process.env, TZ: 'Asia/Kuala_Lumpur', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US', GDK_SCALE: '2' },
   });
   let driverLog = '';
   driver.stderr?.on('data', (c: Buffer) => {
@@ -233,13 +233,6 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
         await send('DELETE', '/actions');
       },
       screenshot: async (name) => {
-        // A person looks at the screen once it has settled, not halfway through a page sliding in.
-        await evaluate(() => {
-          const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-          const settled = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-          const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          return Promise.race([settled, new Promise((r) => setTimeout(r, 3000))]).then(frame);
-        });
         const png = (await send('GET', '/screenshot')) as string;
         mkdirSync(screens, { recursive: true });
         writeFileSync(join(screens, `webkit-${name}.png`), Buffer.from(png, 'base64'));
