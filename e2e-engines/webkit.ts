@@ -12,6 +12,8 @@ const driverPath = process.env.WEBKIT_DRIVER_PATH || '/usr/bin/WebKitWebDriver';
 const browserPath = process.env.WEBKIT_BROWSER_PATH || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const screens = join(process.cwd(), 'e2e-engines', 'screens');
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
+// Device pixels per CSS pixel, as on a phone (and in the other engines' screenshots).
+const SCALE = 2;
 
 // WebDriver's code points for the named keys the journeys press.
 const KEYS: Record<string, string> = {
@@ -110,11 +112,15 @@ const asyncScript = (source: string) => `
 async function launch({ baseUrl, position, viewport = { width: 390, height: 844 } }: LaunchOptions): Promise<EngineSession> {
   const proxy = await positionProxy(baseUrl, position);
   const port = await freePort();
-  const driver = spawn('xvfb-run', ['-a', '-s', '-screen 0 1600x2000x24', driverPath, `--port=${port}`], {
+  // Without a window manager X gives the keyboard to the window under the pointer, which Xvfb
+  // parks at the screen's centre: a screen of the phone's size keeps it over the phone-sized window,
+  // else the page never has focus and no focus ring shows.
+  const screen = `${viewport.width * SCALE}x${viewport.height * SCALE}x24`;
+  const driver = spawn('xvfb-run', ['-a', '-s', `-screen 0 ${screen}`, driverPath, `--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
     // The phone's zone and language in every browser test, so times on screen read as in the Chromium suite.
-    env: { ...process.env, TZ: 'Asia/Kuala_Lumpur', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US', GDK_SCALE: '2' },
+    env: { ...process.env, TZ: 'Asia/Kuala_Lumpur', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US', GDK_SCALE: String(SCALE) },
   });
   let driverLog = '';
   driver.stderr?.on('data', (c: Buffer) => {
@@ -175,6 +181,7 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
       if (inner.width === viewport.width && inner.height === viewport.height) break;
       size = { width: size.width + viewport.width - inner.width, height: size.height + viewport.height - inner.height };
     }
+    if (!(await evaluate(() => document.hasFocus()))) throw new Error('The MiniBrowser window did not get the keyboard focus');
 
     const elementOf = async (selector: string): Promise<Record<string, string>> => {
       const found = (await send('POST', '/element', { using: 'css selector', value: selector })) as Record<string, string>;
