@@ -3,11 +3,12 @@ import react from '@vitejs/plugin-react';
 import { paintFirst } from './scripts/vite_paint_first';
 import { precompress } from './scripts/vite_precompress';
 import { splitIcons } from './scripts/vite_split_icons';
+import { harfbuzzWithoutTopLevelAwait } from './scripts/vite_harfbuzz';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serviceWorkerOptions } from './scripts/pwa_options';
 
 export default defineConfig({
-  plugins: [splitIcons(), react(), VitePWA(serviceWorkerOptions), paintFirst(), precompress()],
+  plugins: [splitIcons(), harfbuzzWithoutTopLevelAwait(), react(), VitePWA(serviceWorkerOptions), paintFirst(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -2,7 +2,7 @@
 // shaped by HarfBuzz (Arabic joining, Tamil conjuncts and vowel signs, kerning), laid out right to
 // left where the Unicode bidirectional algorithm says so, and embedded as subsets of only the glyphs
 // used. Loaded only for a report that needs it, with the fonts its text touches.
-import * as hb from 'harfbuzzjs';
+import type * as HarfBuzz from 'harfbuzzjs';
 import bidiFactory from 'bidi-js';
 import subsetWasmUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import { loadAssetBytes } from '../../../common/assets';
@@ -23,7 +23,7 @@ interface Face {
   slice: FontSlice;
   weight: Weight;
   sfnt: Uint8Array;
-  font: hb.Font;
+  font: HarfBuzz.Font;
   metrics: FaceMetrics;
   postScriptName: string;
 }
@@ -67,7 +67,7 @@ const latinSlice = () => {
 const faceCache = new WeakMap<LoadBytes, Map<string, Promise<Face>>>();
 const subsetCache = new WeakMap<LoadBytes, Promise<Subsetter>>();
 
-function loadFace(slice: FontSlice, weight: Weight, load: LoadBytes): Promise<Face> {
+function loadFace(hb: typeof HarfBuzz, slice: FontSlice, weight: Weight, load: LoadBytes): Promise<Face> {
   const url = slice.urls[weight];
   let faces = faceCache.get(load);
   if (faces === undefined) faceCache.set(load, (faces = new Map()));
@@ -106,11 +106,15 @@ export async function loadTextFonts(texts: ReportTexts, load: LoadBytes = loadAs
     want(latinSlice(), weight);
     for (const text of texts[style]) for (const slice of assign(normalise(text))) if (slice !== undefined) want(slice, weight);
   }
+  // The build gives HarfBuzz's module a start function in place of its top-level await
+  // (scripts/vite_harfbuzz.ts); unbundled, the module has started itself.
+  const hb = await import('harfbuzzjs');
+  await (hb as { kxStartHarfBuzz?: () => Promise<void> }).kxStartHarfBuzz?.();
   const [loaded, subset] = await Promise.all([
-    Promise.all([...wanted.values()].map(({ slice, weight }) => loadFace(slice, weight, load))),
+    Promise.all([...wanted.values()].map(({ slice, weight }) => loadFace(hb, slice, weight, load))),
     loadSubsetter(load),
   ]);
-  return new ShapedFonts(loaded, subset);
+  return new ShapedFonts(hb, loaded, subset);
 }
 
 interface Item {
@@ -125,12 +129,14 @@ class ShapedFonts implements TextFonts {
   /** Each face's resource name, in the order they were first laid out with. */
   private readonly resources = new Map<Face, string>();
   private readonly layouts = new Map<string, GlyphRun[]>();
-  private readonly buffer = new hb.Buffer();
+  private readonly buffer: HarfBuzz.Buffer;
 
   constructor(
+    private readonly hb: typeof HarfBuzz,
     loaded: readonly Face[],
     private readonly subsetter: Subsetter,
   ) {
+    this.buffer = new hb.Buffer();
     for (const face of loaded) this.faces.set(`${face.weight} ${face.slice.urls[face.weight]}`, face);
   }
 
@@ -206,7 +212,7 @@ class ShapedFonts implements TextFonts {
 
   private shapeItem(line: string, item: Item): GlyphRun {
     const { face } = item;
-    const buffer = this.buffer;
+    const { hb, buffer } = this;
     buffer.reset();
     buffer.addText(line, item.start, item.end - item.start);
     buffer.setDirection(item.level % 2 === 1 ? hb.Direction.RTL : hb.Direction.LTR);
