@@ -116,8 +116,9 @@ describe('with the built app', () => {
           .map(([name, ...values]) => [name, values]),
       );
       expect(csp['default-src']).toEqual(["'self'"]);
-      // The page's own inline script by its hash; no other inline script runs.
-      expect(csp['script-src']).toEqual(["'self'", `'sha256-${hashOf('window.kxBoot=1')}'`]);
+      // The page's own inline script by its hash; no other inline script runs. WebAssembly (the
+      // report's shaper) may compile, JavaScript may not be eval'd.
+      expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hashOf('window.kxBoot=1')}'`]);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
       // The tile hosts and the geocoder named in the served settings, and no others.

@@ -54,7 +54,9 @@ export function cspDirectives(settings: LoadSettings, inlineScripts: string[]) {
   const connect = [...new Set([service, geocoder].filter((o): o is string => o !== undefined))];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inlineScripts],
+    // 'wasm-unsafe-eval' lets the report compile its shaper and font subsetter (WebAssembly, from
+    // the app's own files); it allows no eval() of JavaScript.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineScripts],
     // Inline styles are allowed: the menus' and dialogs' scroll lock writes <style> elements whose
     // text depends on the scrollbar's width, so no hash can name them in advance. (A hash in the
     // list would switch 'unsafe-inline' off.) Scripts stay limited to the app's own files.
