@@ -33,6 +33,14 @@ export const serviceWorkerOptions: Partial<VitePWAOptions> = {
     // them as if there were no worker: nothing of theirs is ever answered from a cache.
     runtimeCaching: [
       {
+        // The report's Unicode fonts (WOFF slices) and its shaper (wasm) are megabytes in all, so
+        // they are not precached; a file is kept once a report has fetched it, for a report offline.
+        // Their names carry a hash, so a kept copy is never stale.
+        urlPattern: /\/assets\/[^/]+\.(?:woff|wasm)$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'kx-report-fonts', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 80 } },
+      },
+      {
         urlPattern: /\/settings\.json$/,
         handler: 'NetworkFirst',
         options: {

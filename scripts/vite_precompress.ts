@@ -6,7 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** Files that are already compressed (images, fonts) gain nothing from a second pass. */
-const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|map|ico)$/i;
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|map|ico|wasm)$/i;
 /** Below this a compressed copy saves less than the headers it costs. */
 const MIN_BYTES = 512;
 
