@@ -313,6 +313,93 @@ test('"Export" of a 31-day range prints a report holding every day, over two pag
   await shot('records-exported');
 });
 
+/** Keeps the report's Blob and stands in for the PDF frame's own print, which kills headless Chromium. */
+async function keepPrintedReports(page: Page) {
+  await page.addInitScript(() => {
+    const blobs = new Map<string, Blob>();
+    (window as unknown as { kxBlobs: Map<string, Blob> }).kxBlobs = blobs;
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const address = createObjectURL(object);
+      if (object instanceof Blob) blobs.set(address, object);
+      return address;
+    };
+    if (location.protocol === 'blob:') {
+      window.print = () => {
+        (window.parent as unknown as { kxFramePrinted?: boolean }).kxFramePrinted = true;
+      };
+    }
+  });
+}
+
+/** Taps Export and writes the printed document to `file`. */
+async function exportReport(page: Page, file: string) {
+  await page.evaluate(() => {
+    const w = window as unknown as { kxPrinted?: { url: string } };
+    window.addEventListener('kestrix:print', (e) => (w.kxPrinted = (e as CustomEvent).detail), { once: true });
+  });
+  await page.getByRole('button', { name: 'Export' }).tap();
+  const printed = await page.waitForFunction(() => (window as unknown as { kxPrinted?: unknown }).kxPrinted);
+  const { url } = (await printed.jsonValue()) as { url: string };
+  await page.waitForFunction(() => (window as unknown as { kxFramePrinted?: boolean }).kxFramePrinted === true);
+  const base64 = await page.evaluate(async (address) => {
+    const blob = (window as unknown as { kxBlobs: Map<string, Blob> }).kxBlobs.get(address);
+    if (!blob) throw new Error(`no Blob behind ${address}`);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, url);
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+}
+
+test('"Export" prints reasons written in Polish, Turkish, Chinese, Tamil and Arabic as written', async ({
+  page,
+  request,
+  service,
+  shot,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const reasons = [
+    { late: 'Zażółć gęślą jaźń', early: '请假一天 İşçi ğüş' },
+    { late: 'வணக்கம்', early: 'مرحبا بالعالم' },
+  ];
+  // The demo's history fills the working days: the two weekend days of the opening week are free.
+  const weekend = [-1, -2, -3, -4, -5, -6, -7].map(day).filter((d) => d.weekend);
+  expect(weekend).toHaveLength(2);
+  const session = await serviceSignIn(request);
+  for (const [i, reason] of reasons.entries()) {
+    const date = nth(weekend, i).iso;
+    await recordClock(request, session, 'in', { date, time: '09:52:00', reason: reason.late }, service);
+    await recordClock(request, session, 'out', { date, time: '15:05:00', reason: reason.early }, service);
+  }
+  await keepPrintedReports(page);
+  await openModule(page);
+  await openRecords(page);
+  for (const d of weekend) await expect(records(page).filter({ has: page.getByRole('heading', { name: d.slash }) })).toHaveCount(1);
+
+  const pdfFile = testInfo.outputPath('scripts-report.pdf');
+  await exportReport(page, pdfFile);
+  // pdftotext marks a right-to-left stretch with embedding controls; the text itself is in order.
+  const text = execFileSync('pdftotext', ['-layout', pdfFile, '-'], { encoding: 'utf8' }).replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+  expect(text).toContain(`Name : ${DEMO_USER.fullname}`);
+  for (const reason of reasons) {
+    expect(text).toContain(reason.late);
+    expect(text).toContain(reason.early);
+  }
+  const fonts = execFileSync('pdffonts', [pdfFile], { encoding: 'utf8' });
+  for (const family of ['NotoSans-Regular', 'NotoSansSC-Regular', 'NotoSansTamil-Regular', 'NotoSansArabic-Regular']) {
+    expect(fonts).toMatch(new RegExp(`[A-Z]{6}\\+${family}\\s+CID TrueType\\s+Identity-H\\s+yes yes yes`));
+  }
+  const screens = join(process.cwd(), 'e2e', 'screens');
+  mkdirSync(screens, { recursive: true });
+  execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', pdfFile, join(screens, 'history-report-scripts')]);
+
+  await expect(toast(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Export' })).toBeEnabled();
+  await shot('records-exported-scripts');
+});
+
 test.describe('at headquarters', () => {
   test.use({ geolocation: HQ, permissions: ['geolocation', 'camera', 'microphone'] });
 
