@@ -4,6 +4,7 @@
 // used. Loaded only for a report that needs it, with the fonts its text touches.
 import type * as HarfBuzz from 'harfbuzzjs';
 import bidiFactory from 'bidi-js';
+import { zlibSync } from 'fflate';
 import subsetWasmUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import { loadAssetBytes } from '../../../common/assets';
 import { CATALOGUE, covers, sliceFor, type FontSlice, type Weight } from './pdf_font_catalogue';
@@ -258,11 +259,14 @@ class ShapedFonts implements TextFonts {
       const ids = [...new Set([0, ...use.glyphs])].sort((a, b) => a - b);
       const scale = 1000 / face.metrics.unitsPerEm;
       const m = face.metrics;
+      const file = this.subsetter.subset(face.sfnt, ids);
       return [
         {
           resource,
           baseFont: `${subsetTag(face.slice.urls[face.weight], ids)}+${face.postScriptName}`,
-          file: this.subsetter.subset(face.sfnt, ids),
+          // Compressed here, so the writer that every report loads carries no compressor.
+          file: zlibSync(file, { level: 6 }),
+          length1: file.length,
           widths: new Map(ids.map((gid) => [gid, Math.round(face.font.glyphHAdvance(gid) * scale)])),
           toUnicode: use.toUnicode,
           bbox: [m.bbox[0] * scale, m.bbox[1] * scale, m.bbox[2] * scale, m.bbox[3] * scale],

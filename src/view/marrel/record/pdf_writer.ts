@@ -4,7 +4,6 @@
 // left corner, y downwards; content streams stay uncompressed, which costs the phone no time.
 // Text WinAnsi cannot hold is set instead in fonts the writer is handed (`TextFonts`): shaped
 // glyph runs, embedded as CID-keyed TrueType subsets with a ToUnicode map.
-import { zlibSync } from 'fflate';
 import type { VectorPen } from './pdf_logo';
 import { FIRST_CHAR, HELVETICA_BOLD_WIDTHS, HELVETICA_WIDTHS } from './pdf_font_widths';
 
@@ -48,8 +47,10 @@ export interface FontUse {
 export interface EmbeddedFont {
   resource: string;
   baseFont: string;
-  /** The TrueType subset; glyph ids are the CIDs the page uses. */
+  /** The TrueType subset, zlib-compressed (FlateDecode); glyph ids are the CIDs the page uses. */
   file: Uint8Array;
+  /** The subset's own length, uncompressed. */
+  length1: number;
   widths: ReadonlyMap<number, number>;
   toUnicode: ReadonlyMap<number, string>;
   bbox: readonly [number, number, number, number];
@@ -602,7 +603,7 @@ function embedFont(font: EmbeddedFont, ref: number): string[] {
     widths.push(`${ids[i]} [${ids.slice(i, j).map((id) => num(font.widths.get(id) ?? 0)).join(' ')}]`);
     i = j;
   }
-  const file = zlibSync(font.file, { level: 6 });
+  const file = font.file;
   const cmap = toUnicodeCMap(font.toUnicode);
   // Flags: nonsymbolic (32) would promise the standard Latin set; a subset is symbolic (4).
   const flags = 4 | (font.bold ? 1 << 18 : 0);
@@ -612,7 +613,7 @@ function embedFont(font: EmbeddedFont, ref: number): string[] {
       `/FontDescriptor ${ref + 2} 0 R /CIDToGIDMap /Identity /DW 1000 /W [${widths.join(' ')}] >>`,
     `<< /Type /FontDescriptor /FontName ${name} /Flags ${flags} /FontBBox [${font.bbox.map(num).join(' ')}] /ItalicAngle 0 ` +
       `/Ascent ${num(font.ascent)} /Descent ${num(font.descent)} /CapHeight ${num(font.capHeight)} /StemV ${font.stemV} /FontFile2 ${ref + 3} 0 R >>`,
-    `<< /Length ${file.length} /Length1 ${font.file.length} /Filter /FlateDecode >>\nstream\n${binary(file)}\nendstream`,
+    `<< /Length ${file.length} /Length1 ${font.length1} /Filter /FlateDecode >>\nstream\n${binary(file)}\nendstream`,
     `<< /Length ${cmap.length} >>\nstream\n${cmap}\nendstream`,
   ];
 }
