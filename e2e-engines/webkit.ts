@@ -58,11 +58,12 @@ interface Reply {
 
 class WebDriverError extends Error {}
 
-async function call(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+async function call(base: string, method: string, path: string, body?: unknown, timeoutMs = 90_000): Promise<unknown> {
   // WebKitWebDriver wants a JSON body on every POST, even one without parameters.
   const payload = body === undefined && method === 'POST' ? {} : body;
   const reply = await fetch(base + path, {
     method,
+    signal: AbortSignal.timeout(timeoutMs),
     headers: payload === undefined ? undefined : { 'content-type': 'application/json' },
     body: payload === undefined ? undefined : JSON.stringify(payload),
   });
@@ -129,10 +130,22 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
   const base = `http://127.0.0.1:${port}`;
   let sessionId: string | null = null;
 
+  // A test run that ends without closing (a crash, a timeout) still takes the browser down with it.
+  const killOnExit = () => {
+    try {
+      if (driver.pid) process.kill(-driver.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  process.once('exit', killOnExit);
+
   const close = async () => {
-    if (sessionId) await call(base, 'DELETE', `/session/${sessionId}`).catch(() => undefined);
+    // A page stuck in a script can keep the driver from ending the session; the group goes anyway.
+    if (sessionId) await call(base, 'DELETE', `/session/${sessionId}`, undefined, 5_000).catch(() => undefined);
     sessionId = null;
     await stopGroup(driver);
+    process.off('exit', killOnExit);
     await proxy.close();
   };
 
