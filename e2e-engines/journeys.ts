@@ -309,6 +309,8 @@ export function journeys(engine: Engine): void {
       // A browser that blocks notifications gets told how to allow them, not a switch that does nothing.
       const notifications = await page.evaluate(() => ('Notification' in window ? Notification.permission : 'none'));
       if (notifications === 'denied') await visible(page, text(/^Notifications are blocked for this site\./));
+      // A browser without the Push API is told reminders cannot reach it, not offered switches that do nothing.
+      if (!(await page.evaluate(() => 'PushManager' in window))) await visible(page, text('This browser cannot show reminders.'));
       await shot(page, 'settings');
 
       await tap(page, button('My Profile'));
