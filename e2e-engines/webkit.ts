@@ -221,9 +221,9 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
       evaluate,
       click: async (selector) => {
         const element = await elementOf(selector);
-        // In view first: a pointer cannot be moved outside the viewport.
+        // In view first (a pointer cannot be moved outside the viewport), and no further than a person would scroll.
         await send('POST', '/execute/sync', {
-          script: 'arguments[0].scrollIntoView({ block: "center", inline: "center", behavior: "instant" });',
+          script: 'arguments[0].scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });',
           args: [element],
         });
         await send('POST', '/actions', {
