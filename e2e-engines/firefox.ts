@@ -32,6 +32,10 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
     const page = await context.newPage();
     await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
     await page.setGeolocation(position);
+    if (process.env.KX_DEBUG) {
+      page.on('console', (m) => console.error(`[firefox console ${m.type()}] ${m.text()}`));
+      page.on('pageerror', (e) => console.error(`[firefox page error] ${String(e)}`));
+    }
 
     const enginePage: EnginePage = {
       goto: async (path) => {

@@ -218,7 +218,8 @@ function screenSummary(): string {
       return r.width > 0 && r.height > 0;
     })
     .map((el) => `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''}: ${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60) || el.getAttribute('aria-label') || ''}`);
-  return `${location.pathname}${location.hash} | ${seen.slice(0, 30).join(' | ')}`;
+  const state = `${document.readyState}, ${document.body?.innerText.length ?? 0} characters of text`;
+  return `${location.pathname}${location.hash} (${state}) | ${seen.slice(0, 30).join(' | ')}`;
 }
 
 export const DEFAULT_TIMEOUT = 10_000;
