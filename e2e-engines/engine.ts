@@ -34,6 +34,7 @@ export interface EnginePage {
 
 export interface EngineSession {
   page: EnginePage;
+  /** Ends the browser; rejects, listing them, if the driver saw errors in the page meanwhile. */
   close(): Promise<void>;
 }
 

@@ -32,10 +32,20 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
     const page = await context.newPage();
     await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
     await page.setGeolocation(position);
-    if (process.env.KX_DEBUG) {
-      page.on('console', (m) => console.error(`[firefox console ${m.type()}] ${m.text()}`));
-      page.on('pageerror', (e) => console.error(`[firefox page error] ${String(e)}`));
-    }
+    // An uncaught error or a console error (a refused script or style, a content-policy
+    // violation) fails the journey when the session closes, as in the Chromium tests.
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (process.env.KX_DEBUG) console.error(`[firefox console ${m.type()}] ${m.text()}`);
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => {
+      const text = String(e);
+      if (process.env.KX_DEBUG) console.error(`[firefox page error] ${text}`);
+      // A reload while a font is on its way aborts it (NS_BINDING_ABORTED): the next load asks again.
+      if (/downloadable font: download failed .*status=2152398850/.test(text)) return;
+      errors.push(text);
+    });
 
     const enginePage: EnginePage = {
       goto: async (path) => {
@@ -64,7 +74,13 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
         await page.screenshot({ path: join(screens, `firefox-${name}.png`) });
       },
     };
-    return { page: enginePage, close: () => browser.close() };
+    return {
+      page: enginePage,
+      close: async () => {
+        await browser.close();
+        if (errors.length) throw new Error(`Firefox reported errors in the page:\n${errors.join('\n')}`);
+      },
+    };
   } catch (error) {
     await browser.close();
     throw error;

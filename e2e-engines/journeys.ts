@@ -93,9 +93,13 @@ export function journeys(engine: Engine): void {
     });
 
     afterEach(async () => {
-      await session?.close();
+      const closing = session;
       session = undefined;
-      await service.stop();
+      try {
+        await closing?.close();
+      } finally {
+        await service.stop();
+      }
     });
 
     it('first run: sign-in, the onboarding, home', async () => {
