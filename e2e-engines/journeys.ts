@@ -98,7 +98,8 @@ export function journeys(engine: Engine): void {
       try {
         await closing?.close();
       } finally {
-        await service.stop();
+        // Unset when the service itself failed to start.
+        await (service as JourneyService | undefined)?.stop();
       }
     });
 
@@ -190,7 +191,11 @@ export function journeys(engine: Engine): void {
       expect(row?.clock_out).toMatch(new RegExp(`^${day}T`));
       expect(row?.clock_in_attachment).toBeTruthy();
       expect(row?.clock_out_attachment).toBeTruthy();
-      expect(service.photos()).toHaveLength(2);
+      expect(row?.clock_out_attachment).not.toBe(row?.clock_in_attachment);
+      // Two photos from the camera, kept as JPEGs.
+      const photos = service.photos();
+      expect(photos).toHaveLength(2);
+      for (const photo of photos) expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
       await textOf(page, role('region', 'Today Attendance'), (t) => /Clock-out\s*\d/.test(t));
     });
 
