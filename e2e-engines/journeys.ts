@@ -152,6 +152,13 @@ export function journeys(engine: Engine): void {
         await still(page);
         const details = role('region', 'Details');
         await tap(page, button('Add Photo', details));
+        await visible(page, button('Take photo'), 20_000);
+        // The camera's picture is live on screen before it is taken.
+        await until(page, 'the camera preview to play', () => {
+          const video = document.querySelector('video');
+          return !!video && video.readyState >= 2 && video.videoWidth > 0;
+        });
+        if (step.kind === 'Clock-in') await shot(page, 'camera');
         await tap(page, button('Take photo'));
         await visible(page, button('View photo', details), 20_000);
         await fill(page, role('textbox', 'Remarks', details), step.remarks);
