@@ -210,6 +210,9 @@ export function journeys(engine: Engine): void {
       await signInHome(page);
       await tap(page, button('Marrel'));
       await visible(page, heading('Kestrix | Marrel'));
+      await visible(page, heading('Monthly summary'));
+      await gone(page, role('progressbar'), 20_000);
+      await shot(page, 'marrel');
       await tap(page, button('View All'));
       await visible(page, heading('All attendance records'));
       await gone(page, role('progressbar'), 20_000);
