@@ -151,6 +151,8 @@ export function journeys(engine: Engine): void {
         await visible(page, heading(step.title), 20_000);
         await still(page);
         const details = role('region', 'Details');
+        // The driver's position (or its stand-in) reached the app: the demo geocoder names headquarters.
+        await textOf(page, details, (t) => t.includes('Headquarters Tower, 12 Jalan Sultan Ismail'));
         await tap(page, button('Add Photo', details));
         await visible(page, button('Take photo'), 20_000);
         // The camera's picture is live on screen before it is taken.
