@@ -328,10 +328,10 @@ export async function fill(page: EnginePage, q: Query, value: string): Promise<v
 }
 
 /** The focused element's role and accessible name, for keyboard journeys. */
-export function focused(page: EnginePage): Promise<{ role: string | null; name: string; tag: string }> {
+export function focused(page: EnginePage): Promise<{ role: string | null; name: string; tag: string; ring: boolean }> {
   return page.evaluate(() => {
     const el = document.activeElement;
-    if (!el || el === document.body) return { role: null, name: '', tag: 'body' };
+    if (!el || el === document.body) return { role: null, name: '', tag: 'body', ring: false };
     const tag = el.tagName.toLowerCase();
     const type = el.getAttribute('type');
     const role =
@@ -339,7 +339,10 @@ export function focused(page: EnginePage): Promise<{ role: string | null; name: 
       (tag === 'button' || type === 'submit' ? 'button' : tag === 'a' ? 'link' : tag === 'input' && type === 'password' ? 'password' : tag === 'input' || tag === 'textarea' ? 'textbox' : null);
     const labels = el instanceof HTMLInputElement && el.labels ? Array.from(el.labels).map((l) => l.textContent ?? '').join(' ') : '';
     const name = (el.getAttribute('aria-label') ?? (labels || el.textContent) ?? '').replace(/\s+/g, ' ').trim();
-    return { role, name, tag };
+    // Whether the engine shows where the keyboard is: the focus-visible ring the app's styles draw.
+    const style = getComputedStyle(el);
+    const ring = el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    return { role, name, tag, ring };
   });
 }
 

@@ -417,9 +417,10 @@ export function journeys(engine: Engine): void {
         await page.press('Tab');
         return undefined;
       });
+      expect((await focused(page)).ring, 'the email field shows the focus ring').toBe(true);
       await page.type(DEMO_USER.email);
       await page.press('Tab');
-      expect((await focused(page)).role).toBe('password');
+      expect(await focused(page)).toMatchObject({ role: 'password', ring: true });
       await page.type(DEMO_USER.password);
       await shot(page, 'keyboard-sign-in');
       await page.press('Enter');
