@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installSettings, loadSettings } from './config/settings';
-import { installPlatform, platform } from './platform/platform';
+import { installPlatform, installedPlatform, platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { Kestrix, SettingsErrorScreen } from './view/app';
 import { bootFramePainted, firstScreenFontsLoaded } from './view/boot_frame';
@@ -41,9 +41,15 @@ async function main(): Promise<void> {
   prefetchLaterScreens();
   // iOS gives an installed web app and the iOS shell no back action: a swipe from the left edge stands in.
   if (shell ? Capacitor.getPlatform() === 'ios' : (navigator as { standalone?: boolean }).standalone === true) {
-    void import('./view/utils/back_swipe').then((m) => m.installBackSwipe());
+    void import('./view/utils/back_swipe')
+      .then((m) => m.installBackSwipe())
+      .catch((error: unknown) => platform().diagnostics.log(`back swipe: not installed: ${errorText(error)}`));
   }
 }
 
 void main();
-void import('./pwa').then((pwa) => pwa.registerServiceWorker());
+// A failed fetch (no signal, or the page left while it was on its way) only means the worker is
+// registered at the next start.
+void import('./pwa')
+  .then((pwa) => pwa.registerServiceWorker())
+  .catch((error: unknown) => installedPlatform()?.diagnostics.log(`service worker: not registered: ${errorText(error)}`));
