@@ -26,12 +26,16 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
       'browser.safebrowsing.phishing.enabled': false,
     },
   });
+  let freshPosition: ReturnType<typeof setInterval> | undefined;
   try {
     const context = browser.defaultBrowserContext();
     await context.overridePermissions(baseUrl, ['geolocation']);
     const page = await context.newPage();
     await page.setViewport({ ...viewport, deviceScaleFactor: 2 });
     await page.setGeolocation(position);
+    // The emulated fix keeps the moment it was set as its timestamp, and the app rightly refuses a
+    // fix from before its check began: set it again every second, as a phone's fixes keep coming.
+    freshPosition = setInterval(() => void page.setGeolocation(position).catch(() => undefined), 1000);
     // An uncaught error or a console error (a refused script or style, a content-policy
     // violation) fails the journey when the session closes, as in the Chromium tests.
     const errors: string[] = [];
@@ -77,11 +81,13 @@ async function launch({ baseUrl, position, viewport = { width: 390, height: 844 
     return {
       page: enginePage,
       close: async () => {
+        clearInterval(freshPosition);
         await browser.close();
         if (errors.length) throw new Error(`Firefox reported errors in the page:\n${errors.join('\n')}`);
       },
     };
   } catch (error) {
+    clearInterval(freshPosition);
     await browser.close();
     throw error;
   }
