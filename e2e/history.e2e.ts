@@ -231,24 +231,7 @@ test('"Export" of a 31-day range prints a report holding every day, over two pag
   for (let offset = -30; offset < 0; offset++) if (day(offset).weekend) await api.weekendDay(day(offset).iso);
   const expected = await api.byDate(day(-30).iso, day(0).iso);
   expect(expected.length).toBeGreaterThan(24);
-  // Headless Chromium has no print dialog and its renderer dies when a PDF frame prints; the
-  // frame's own print (only) is stood in for, and records that the app reached it.
-  await page.addInitScript(() => {
-    // Keeps each Blob the page gives an address, so the test can read the printed document.
-    const blobs = new Map<string, Blob>();
-    (window as unknown as { kxBlobs: Map<string, Blob> }).kxBlobs = blobs;
-    const createObjectURL = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const address = createObjectURL(object);
-      if (object instanceof Blob) blobs.set(address, object);
-      return address;
-    };
-    if (location.protocol === 'blob:') {
-      window.print = () => {
-        (window.parent as unknown as { kxFramePrinted?: boolean }).kxFramePrinted = true;
-      };
-    }
-  });
+  await keepPrintedReports(page);
   await openModule(page);
   await openRecords(page);
 
@@ -263,28 +246,10 @@ test('"Export" of a 31-day range prints a report holding every day, over two pag
   await expect(page.getByRole('progressbar')).toBeHidden();
   await expect(records(page)).toHaveCount(expected.length);
 
-  // The print module announces the document's address before printing it.
-  await page.evaluate(() => {
-    const w = window as unknown as { kxPrinted?: { url: string; jobName: string } };
-    window.addEventListener('kestrix:print', (e) => (w.kxPrinted = (e as CustomEvent).detail), { once: true });
-  });
-  await page.getByRole('button', { name: 'Export' }).tap();
-  const printed = await page.waitForFunction(() => (window as unknown as { kxPrinted?: unknown }).kxPrinted);
-  const { url, jobName } = (await printed.jsonValue()) as { url: string; jobName: string };
-  expect(jobName).toBe('Document');
-  await page.waitForFunction(() => (window as unknown as { kxFramePrinted?: boolean }).kxFramePrinted === true);
-  await expect(page.locator('iframe[title="Document"]')).toHaveAttribute('src', url);
-  // Read from the Blob itself: the page's content policy lets no fetch reach a blob: address.
-  const base64 = await page.evaluate(async (address) => {
-    const blob = (window as unknown as { kxBlobs: Map<string, Blob> }).kxBlobs.get(address);
-    if (!blob) throw new Error(`no Blob behind ${address}`);
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, url);
   const pdfFile = testInfo.outputPath('report.pdf');
-  writeFileSync(pdfFile, Buffer.from(base64, 'base64'));
+  const { url, jobName } = await exportReport(page, pdfFile);
+  expect(jobName).toBe('Document');
+  await expect(page.locator('iframe[title="Document"]')).toHaveAttribute('src', url);
 
   const text = execFileSync('pdftotext', ['-layout', pdfFile, '-'], { encoding: 'utf8' });
   const pages = text.split('\f').filter((p) => p.trim() !== '');
@@ -313,7 +278,10 @@ test('"Export" of a 31-day range prints a report holding every day, over two pag
   await shot('records-exported');
 });
 
-/** Keeps the report's Blob and stands in for the PDF frame's own print, which kills headless Chromium. */
+/**
+ * Keeps each Blob the page gives an address, and stands in for the PDF frame's own print (only):
+ * headless Chromium has no print dialog and its renderer dies when a PDF frame prints.
+ */
 async function keepPrintedReports(page: Page) {
   await page.addInitScript(() => {
     const blobs = new Map<string, Blob>();
@@ -332,15 +300,20 @@ async function keepPrintedReports(page: Page) {
   });
 }
 
-/** Taps Export and writes the printed document to `file`. */
-async function exportReport(page: Page, file: string) {
+/**
+ * Taps Export, waits until the frame printed, and writes the printed document to `file` (read from
+ * the Blob itself: the page's content policy lets no fetch reach a blob: address).
+ */
+async function exportReport(page: Page, file: string): Promise<{ url: string; jobName: string }> {
+  // The print module announces the document's address before printing it.
   await page.evaluate(() => {
-    const w = window as unknown as { kxPrinted?: { url: string } };
+    const w = window as unknown as { kxPrinted?: { url: string; jobName: string } };
     window.addEventListener('kestrix:print', (e) => (w.kxPrinted = (e as CustomEvent).detail), { once: true });
   });
   await page.getByRole('button', { name: 'Export' }).tap();
   const printed = await page.waitForFunction(() => (window as unknown as { kxPrinted?: unknown }).kxPrinted);
-  const { url } = (await printed.jsonValue()) as { url: string };
+  const announced = (await printed.jsonValue()) as { url: string; jobName: string };
+  const { url } = announced;
   await page.waitForFunction(() => (window as unknown as { kxFramePrinted?: boolean }).kxFramePrinted === true);
   const base64 = await page.evaluate(async (address) => {
     const blob = (window as unknown as { kxBlobs: Map<string, Blob> }).kxBlobs.get(address);
@@ -351,6 +324,7 @@ async function exportReport(page: Page, file: string) {
     return btoa(text);
   }, url);
   writeFileSync(file, Buffer.from(base64, 'base64'));
+  return announced;
 }
 
 test('"Export" prints reasons written in Polish, Turkish, Chinese, Tamil and Arabic as written', async ({
@@ -405,7 +379,7 @@ test.describe('at headquarters', () => {
 
   test('a clock-in started from the module page ends on the home page', async ({ page, shot }) => {
     test.setTimeout(90_000);
-      await page.route(/\.tiles\.kestrix\.example\//, (route) => route.fulfill({ status: 204 }));
+    await page.route(/\.tiles\.kestrix\.example\//, (route) => route.fulfill({ status: 204 }));
     await openModule(page, '08:45:00');
     await page.getByRole('button', { name: 'Clock in or out' }).tap();
     await expect(page.getByRole('heading', { name: 'Clock-in details' })).toBeVisible();
