@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { DEMO_USER, HQ } from './fixtures/demo';
+import { OFFLINE_REQUEST } from './fixtures/console';
 import { encodePng } from './fixtures/png';
 import { signInHome } from './fixtures/session';
 
@@ -111,4 +112,32 @@ test('sign-out leaves no remark, address or record of the user, only the stored 
   // The punch was sent, so no punch waits; nothing in Cache Storage is the service's or the geocoder's.
   expect(dump.databases.filter((d) => d.name === PUNCH_DB).flatMap((d) => d.values)).toEqual([]);
   expect(dump.caches.map((c) => c.url).filter((url) => /\/api\/|\/reverse\b|^blob:/.test(url))).toEqual([]);
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the Privacy page opened without signal names no figure, then the service\'s once the signal is back', async ({
+    page,
+    context,
+    consoleWatch,
+    shot,
+  }) => {
+    consoleWatch.allow(OFFLINE_REQUEST);
+    await signInHome(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: /Settings/ }).click();
+    await context.setOffline(true);
+    // With the keyboard, as from the settings list.
+    await page.getByRole('button', { name: 'Privacy', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const caption = page.getByText(/^(These are the settings|Your organisation’s service sets)/);
+    await expect(caption).toHaveText('Your organisation’s service sets how long each is kept; it could not be asked just now.');
+    await expect(page.getByRole('listitem').filter({ hasText: /^Photo/ })).not.toContainText('Kept');
+    await caption.scrollIntoViewIfNeeded();
+    await shot('offline-privacy');
+    await context.setOffline(false);
+    await expect(caption).toHaveText('These are the settings of your organisation’s service: photos are deleted after 90 days, records after six years.');
+    await expect(page.getByRole('listitem').filter({ hasText: /^Photo/ })).toContainText('Kept for 90 days.');
+  });
 });

@@ -38,6 +38,8 @@ export function useRetention(): RetentionState {
     queryFn: askRetention,
     staleTime: Infinity,
     retry: false,
+    // A page opened without signal names the figures once the signal is back.
+    refetchOnReconnect: 'always',
   });
   if (data) return { known: true, retention: data };
   return { known: false, pending: isPending };
